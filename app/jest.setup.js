@@ -1,0 +1,5 @@
+/* global jest */
+// The async-storage package ships its own in-memory mock for Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

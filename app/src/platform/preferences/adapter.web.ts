@@ -1,0 +1,15 @@
+import type { PreferencesStore } from './index';
+
+/** The browser's store: the origin's localStorage, read whole. */
+export const deviceStore: PreferencesStore = {
+  async readAll() {
+    const content: Record<string, string> = {};
+    for (let i = 0; i < window.localStorage.length; i += 1) {
+      const key = window.localStorage.key(i);
+      if (key === null) continue;
+      const value = window.localStorage.getItem(key);
+      if (value !== null) content[key] = value;
+    }
+    return content;
+  },
+};
