@@ -19,7 +19,8 @@ export const config = {
     process.env.EXPO_PUBLIC_STORE_LINK ||
     'https://play.google.com/store/apps/details?id=com.furrowly.app',
   /** Placeholder pictures (600 × 400) for products without a picture of their own. */
-  placeholderImage: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE || `${backendRoot}/placeholder/600x400.png`,
+  placeholderImage:
+    process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE || `${backendRoot}/placeholder/600x400.png`,
 } as const;
 
 function stripTrailingSlash(url: string): string {

@@ -10,8 +10,7 @@ const consoleSink: Sink = (line) => {
   console.log(line);
 };
 
-const silent =
-  (typeof __DEV__ !== 'undefined' && !__DEV__) || process.env.NODE_ENV === 'test';
+const silent = (typeof __DEV__ !== 'undefined' && !__DEV__) || process.env.NODE_ENV === 'test';
 let sink: Sink | null = silent ? null : consoleSink;
 
 export function debugLog(line: string): void {
@@ -19,7 +18,10 @@ export function debugLog(line: string): void {
 }
 
 /** Sends the log to `collect` until the returned function is called (tests). */
-export function captureDebugLog(collect: Sink = () => {}): { lines: string[]; restore: () => void } {
+export function captureDebugLog(collect: Sink = () => {}): {
+  lines: string[];
+  restore: () => void;
+} {
   const previous = sink;
   const lines: string[] = [];
   sink = (line) => {
