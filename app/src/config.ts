@@ -7,7 +7,7 @@ const backendRoot = stripTrailingSlash(
   process.env.EXPO_PUBLIC_BACKEND_ROOT || 'http://127.0.0.1:8080',
 );
 
-export const config = {
+export const config: Config = {
   /** Scheme and host of the backend, without a trailing "/" and without "/api/". */
   backendRoot,
   /** Base address of the REST API: the root followed by "/api/". */
@@ -21,7 +21,26 @@ export const config = {
   /** Placeholder pictures (600 × 400) for products without a picture of their own. */
   placeholderImage:
     process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE || `${backendRoot}/placeholder/600x400.png`,
-} as const;
+};
+
+export interface Config {
+  backendRoot: string;
+  apiBase: string;
+  webAppUrl: string;
+  storeLink: string;
+  placeholderImage: string;
+}
+
+/**
+ * Points the app at other addresses, for tests that run their own servers.
+ * The API base follows the backend root unless it is given too.
+ */
+export function overrideConfigForTests(next: Partial<Config>): void {
+  if (next.backendRoot !== undefined && next.apiBase === undefined) {
+    next = { ...next, apiBase: `${stripTrailingSlash(next.backendRoot)}/api/` };
+  }
+  Object.assign(config, next);
+}
 
 function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
