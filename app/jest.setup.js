@@ -3,3 +3,11 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Expo's runtime puts its native fetch in the global, which has no native side under
+// Jest. Tests talk to real servers on 127.0.0.1 through Node's own fetch and FormData.
+{
+  const node = require('node:vm').runInThisContext('({ fetch, FormData })');
+  globalThis.fetch = node.fetch;
+  globalThis.FormData = node.FormData;
+}

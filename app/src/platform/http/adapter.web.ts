@@ -1,0 +1,4 @@
+/** The browser's fetch. */
+export function platformFetch(): typeof fetch {
+  return (url, init) => window.fetch(url, init);
+}
