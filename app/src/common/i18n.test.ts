@@ -1,0 +1,134 @@
+import { autorun } from 'mobx';
+import { setLocaleSource } from '../platform/locale';
+import { FakeLocaleSource } from '../platform/locale/fake';
+import {
+  currentLocale,
+  initTranslations,
+  resetTranslationsForTests,
+  setCurrentLocale,
+  tr,
+  type AppLocale,
+} from './i18n';
+
+const locale = (languageCode: string, countryCode: string | null = null): AppLocale => ({
+  languageCode,
+  countryCode,
+});
+
+let device: FakeLocaleSource;
+
+beforeEach(() => {
+  device = new FakeLocaleSource(locale('en', 'US'));
+  setLocaleSource(device);
+});
+
+afterEach(() => resetTranslationsForTests());
+
+describe('lookup', () => {
+  test.each([
+    ['hi_IN', 'AddToCart', 'कार्ट में जोड़ें'],
+    ['mr_IN', 'AddToCart', 'कार्टमध्ये जोडा'],
+    ['en_US', 'AddToCart', 'Add to Cart'],
+    // Marathi has no such row and no other Marathi table does: the English row answers.
+    ['mr_IN', 'Nocityavailable', 'No city available'],
+    // Only the Hindi and Marathi tables spell it this way.
+    ['en_US', 'NoCityAvailable', 'NoCityAvailable'],
+    ['hi_IN', 'NoCityAvailable', 'कोई शहर उपलब्ध नहीं है'],
+    ['en_US', 'AddNewAddress', 'AddNewAddress'],
+    ['hi_IN', 'AddNewAddress', 'AddNewAddress'],
+    ['mr_IN', 'AddNewAddress', 'AddNewAddress'],
+    ['fr_FR', 'AddNewAddress', 'AddNewAddress'],
+    // A device language without a table: English.
+    ['fr_FR', 'ProductDetails', 'Product Details'],
+    ['fr_FR', 'PricePerUnit', '₹ @price / @unit'],
+    // Another country or another spelling of a language with a table: that table.
+    ['hi_in', 'AddToCart', 'कार्ट में जोड़ें'],
+    ['hi_US', 'ProductDetails', 'उत्पाद विवरण'],
+    ['HI_in', 'Free', 'मुफ़्त'],
+    ['hi', 'Free', 'मुफ़्त'],
+    ['mr_in', 'InquireNow', 'आता चौकशी करा'],
+    ['en_GB', 'AddToCart', 'Add to Cart'],
+    ['en_GB', 'NoCityAvailable', 'NoCityAvailable'],
+    // Keys are case-sensitive and plain: dots and colons are part of them.
+    ['en_US', 'EnterMobile', 'Enter Mobile'],
+    ['en_US', 'Entermobile', 'Enter Mobile Number'],
+    ['en_US', 'addtocart', 'addtocart'],
+    ['en_US', 'Rate1:extra', 'Rate1:extra'],
+    ['en_US', 'a.b', 'a.b'],
+  ])('%s %s gives %j', (name, key, text) => {
+    initTranslations(name);
+    expect(tr(key)).toBe(text);
+  });
+
+  test('texts come back as stored: line breaks, placeholders and emoji untouched', () => {
+    initTranslations('hi_IN');
+    expect(tr('QuantityLabel')).toBe('मात्रा: @qty');
+    expect(tr('CopyCode')).toBe('कोड\nकॉपी करें');
+    expect(tr('aboutFurrowly')).toBe('🌾 Furrowly के बारे में');
+  });
+
+  test('without a current locale every key is shown as it is', () => {
+    expect(currentLocale()).toBeNull();
+    expect(tr('AddToCart')).toBe('AddToCart');
+  });
+
+  test.each([
+    [null, locale('en', 'US')],
+    [undefined, locale('en', 'US')],
+    ['hi-IN', locale('hi', 'IN')],
+    ['mr_IN', locale('mr', 'IN')],
+    [locale('mr', 'IN'), locale('mr', 'IN')],
+    ['hi-IN-x', locale('en', 'US')],
+  ])('the saved locale %j starts as %j', (saved, expected) => {
+    initTranslations(saved);
+    expect(currentLocale()).toEqual(expected);
+  });
+
+  test('a change of the current locale redraws what reads the texts', () => {
+    initTranslations(locale('en', 'US'));
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('Cart') + ' / ' + tr('Free')));
+    setCurrentLocale(locale('mr', 'IN'));
+    setCurrentLocale(locale('hi', 'IN'));
+    stop();
+    expect(seen).toEqual(['Cart / Free', 'कार्ट / मोफत', 'कार्ट / मुफ़्त']);
+  });
+});
+
+describe('the device language', () => {
+  test('a change while the app runs becomes the current locale, and the screens follow', () => {
+    initTranslations('en_US');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('AddToCart')));
+    device.changeLanguage(locale('hi', 'IN'));
+    expect(currentLocale()).toEqual(locale('hi', 'IN'));
+    device.changeLanguage(locale('fr', 'FR'));
+    stop();
+    expect(seen).toEqual(['Add to Cart', 'कार्ट में जोड़ें', 'Add to Cart']);
+  });
+
+  test('the saved locale is kept while the device language stays the same', () => {
+    device.locale = locale('en', 'US');
+    initTranslations('mr-IN');
+    // Other settings changed (dark mode, font size): the platform still sends its notice.
+    device.notify();
+    expect(currentLocale()).toEqual(locale('mr', 'IN'));
+    expect(tr('Free')).toBe('मोफत');
+  });
+
+  test('a device language without a country uses the table of that language', () => {
+    initTranslations('en_US');
+    device.changeLanguage(locale('mr', null));
+    expect(tr('Free')).toBe('मोफत');
+  });
+
+  test('starting again follows the device once, and a reset stops following it', () => {
+    initTranslations('en_US');
+    initTranslations('hi_IN');
+    expect(device.watcherCount).toBe(1);
+    resetTranslationsForTests();
+    expect(device.watcherCount).toBe(0);
+    device.changeLanguage(locale('mr', 'IN'));
+    expect(currentLocale()).toBeNull();
+  });
+});

@@ -1,0 +1,117 @@
+import i18next from 'i18next';
+import { observable, runInAction } from 'mobx';
+import { onDeviceLocaleChange, type LocaleCode } from '../platform/locale';
+import { AppTranslations } from './translations/AppTranslations';
+
+/**
+ * The translation service: the tables of `AppTranslations`, the current locale
+ * and `tr`, the lookup every screen calls while it draws.
+ *
+ * The current locale is a MobX observable read by `tr`, so an `observer` screen
+ * draws again when the locale changes.
+ *
+ * Lookup of a key for the current locale L:
+ *   1. no current locale: the key itself;
+ *   2. the table named after L ("hi_IN"), if it has the key;
+ *   3. a table of L's language ("hi_in" and "hi_XX" find hi_IN), if it has the key;
+ *   4. the en_US table, if it has the key;
+ *   5. the key itself.
+ *
+ * i18next holds the tables under their own names and does steps 2, 4 and 5 as
+ * they are. Its own language step does not do step 3: for "hi_in" or "hi_XX" it
+ * looks for a table named "hi" only, and never for another country's table of
+ * that language. So the list of fallbacks it is given comes from
+ * `fallbacksFor` below: the table of the same language (language codes are
+ * compared without regard to case, as locale codes are), then en_US. Step 1 is
+ * done in `tr`, since i18next always has a language.
+ */
+export type AppLocale = LocaleCode;
+
+export const FALLBACK_LOCALE_NAME = 'en_US';
+const FALLBACK_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'US' };
+
+const tableNames = Object.keys(AppTranslations.keys);
+
+/** The locale name of a table: language code, "_", country code; the language alone without a country. */
+export function localeName(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+function languageOf(name: string): string {
+  return name.split(/[-_]/)[0]!.toLowerCase();
+}
+
+/** The fallbacks of a locale name: the first table of the same language, then en_US. */
+function fallbacksFor(name: string | undefined): string[] {
+  const language = name === undefined ? undefined : languageOf(name);
+  const sameLanguage = tableNames.find(
+    (table) => table !== name && language !== undefined && languageOf(table) === language,
+  );
+  return sameLanguage && sameLanguage !== FALLBACK_LOCALE_NAME
+    ? [sameLanguage, FALLBACK_LOCALE_NAME]
+    : [FALLBACK_LOCALE_NAME];
+}
+
+const service = i18next.createInstance();
+void service.init({
+  resources: Object.fromEntries(
+    Object.entries(AppTranslations.keys).map(([name, table]) => [name, { translation: table }]),
+  ),
+  lng: FALLBACK_LOCALE_NAME,
+  fallbackLng: fallbacksFor,
+  // Keys are plain texts: no namespace or nesting separators inside them.
+  keySeparator: false,
+  nsSeparator: false,
+  // Texts are shown as stored; "@qty" and the like are left for the screens.
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  initAsync: false,
+  showSupportNotice: false,
+});
+
+const current = observable.box<AppLocale | null>(null, { deep: false });
+let stopFollowingDevice: (() => void) | null = null;
+
+/** The text of `key` in the current locale (see the lookup above). */
+export function tr(key: string): string {
+  const locale = current.get();
+  if (locale === null) return key;
+  return service.t(key, { lng: localeName(locale), skipInterpolation: true });
+}
+
+/** The current locale; null before `initTranslations`. */
+export function currentLocale(): AppLocale | null {
+  return current.get();
+}
+
+/** Makes `locale` the current locale; screens that read texts through `tr` draw again. */
+export function setCurrentLocale(locale: AppLocale | null): void {
+  runInAction(() => current.set(locale === null ? null : { ...locale }));
+}
+
+/**
+ * Starts the translations when the root application is first built: the current
+ * locale becomes `savedLocale` (en_US when there is none), and from then on
+ * follows the device whenever the user changes the device language.
+ */
+export function initTranslations(savedLocale: AppLocale | string | null | undefined): void {
+  setCurrentLocale(toLocale(savedLocale) ?? FALLBACK_LOCALE);
+  stopFollowingDevice?.();
+  stopFollowingDevice = onDeviceLocaleChange((locale) => setCurrentLocale(locale));
+}
+
+/** Stops following the device and forgets the current locale (tests). */
+export function resetTranslationsForTests(): void {
+  stopFollowingDevice?.();
+  stopFollowingDevice = null;
+  setCurrentLocale(null);
+}
+
+/** A locale from its parts or its name ("hi_IN", "hi-IN", "hi"). */
+function toLocale(value: AppLocale | string | null | undefined): AppLocale | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') return value;
+  const [languageCode, countryCode, ...rest] = value.split(/[-_]/);
+  if (!languageCode || rest.length > 0) return null;
+  return { languageCode, countryCode: countryCode || null };
+}

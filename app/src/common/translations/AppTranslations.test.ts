@@ -1,0 +1,463 @@
+import { AppTranslations } from './AppTranslations';
+
+/** Every key of the English table, in table order. */
+const englishKeys = [
+  'ViewMore',
+  'ViewLess',
+  'Languages',
+  'HowDoITrackMyOrder',
+  'TrackOrderAnswer',
+  'WhatPaymentMethodsAccepted',
+  'PaymentMethodsAnswer',
+  'HowCanIReturnProduct',
+  'ReturnProductAnswer',
+  'HowCanIContactSupport',
+  'ContactSupportAnswer',
+  'HelpCenter',
+  'SearchForHelp',
+  'FrequentlyAskedQuestions',
+  'ContactSupport',
+  'UploadKYC',
+  'PersonalDetail',
+  'IDProof',
+  'EnterName',
+  'EnterNumberOTPVerified',
+  'EnterFullAddress',
+  'ChooseDocumentType',
+  'PanCard',
+  'EnsureAadharCardClear',
+  'EnsurePanCardProper',
+  'BackSide',
+  'FrontSide',
+  'PleaseUploadFirst',
+  'EnterFarmLocation',
+  'EnterFarmSize',
+  'Selfie',
+  'Saving',
+  'Current',
+  'UploadSelfieWithFarm',
+  'UserSubscriptions',
+  'InquireNow',
+  'PremiumQualityOf',
+  'FarmerName',
+  'EnterMobile',
+  'CreateAccount',
+  'CreateAccountInfo',
+  'FullNameRequired',
+  'NameTooShort',
+  'MobileRequired',
+  'MobileInvalid',
+  'ReferCodeOptional',
+  'Register',
+  'AlreadyHaveAccount',
+  'Login',
+  'Pleaseconfirm',
+  'vegetables',
+  'fruits',
+  'spices',
+  'UserListing',
+  'RedeemProducts',
+  'YourCoins',
+  'Remove',
+  'CoinHistory',
+  'NoWalletHistory',
+  'select_language',
+  'WelcomeBack',
+  'onboard1',
+  'onboard2',
+  'onboard3',
+  'next',
+  'ViewAll',
+  'MarketPrice',
+  'Invitefriends',
+  'Redeem',
+  'BrowseCategory',
+  'TopDemands',
+  'FreshDemands',
+  'FeaturedProducts',
+  'Vegetables',
+  'Fruits',
+  'Grains',
+  'Spices',
+  'Bulk',
+  'Others',
+  'YourWallet',
+  'Balance',
+  'REDEEM',
+  'ReferralCoin',
+  'BonusCoinsEarned',
+  'Donaccount',
+  'Signup',
+  'Continue',
+  'PhoneVerification',
+  'EnterCode',
+  'OtpNotReceived',
+  'Resend',
+  'Nocityavailable',
+  'Hello',
+  'NoCategoriesAvailable',
+  'TargetPrice',
+  'Commodity',
+  'QtyRequired',
+  'SearchItems',
+  'Products',
+  'Add',
+  'ProductDetails',
+  'ProductDescription',
+  'ShareEarn',
+  'AddToCart',
+  'Checkout',
+  'ShareWithFriends',
+  'Cart',
+  'Subtotal',
+  'DeliveryCharges',
+  'Free',
+  'TotalPrice',
+  'MakePayment',
+  'DeliveryAddress',
+  'Change',
+  'SelectDeliveryAddress',
+  'FetchingCurrentLocation',
+  'FailedToGetLocation',
+  'ConfirmAddress',
+  'ProductListing',
+  'ListProduct',
+  'PostDemand',
+  'SelectProduct',
+  'Product',
+  'Quantities',
+  'SelectUnit',
+  'SellingRates',
+  'EnterRates',
+  'PerUnit',
+  'EnableExport',
+  'EnterExportPricePerUnit',
+  'TotalExportQuantity',
+  'SelectQuality',
+  'Images',
+  'Only3Photos',
+  'ListNow',
+  'SelectAtLeastOneImage',
+  'DemandInformation',
+  'RequiredQuantity',
+  'TargetPriceOptional',
+  'PreferredDeliveryDate',
+  'DeliveryLocation',
+  'MobileNumber',
+  'AdditionalNotesOptional',
+  'Submit',
+  'PremiumSubscriptions',
+  'SearchByName',
+  'NoSubscriptionFound',
+  'NoMatchingSubscriptions',
+  'Unknown',
+  'NeedSubscription',
+  'YourAccount',
+  'Email',
+  'NoUserDataFound',
+  'Phone',
+  'AddressLine1',
+  'AddressLine2',
+  'City',
+  'SelectCity',
+  'Options',
+  'Wallet',
+  'ReferEarn',
+  'SubscriptionPlan',
+  'MyOrders',
+  'MyListing',
+  'MyEnquiry',
+  'UserEnquiry',
+  'MyBank',
+  'MyKYC',
+  'HelpCentre',
+  'Logout',
+  'ConfirmLogout',
+  'LogoutConfirmation',
+  'Cancel',
+  'SelectOption',
+  'EditProfile',
+  'FullName',
+  'PinCode',
+  'ChangeCity',
+  'Update',
+  'InviteEarnTitle',
+  'LoyaltyPoints',
+  'ReferralOffer',
+  'YourReferralCode',
+  'ReferralCopied',
+  'CopyCode',
+  'ShareReferral',
+  'Telegram',
+  'Facebook',
+  'WhatsApp',
+  'ManagePlans',
+  'FAQs',
+  'QReferEarn',
+  'QHowItWorks',
+  'QReferralLimit',
+  'ShortAnswer',
+  'SellOrders',
+  'RedeemOrders',
+  'viewOrders',
+  'PurchaseHistory',
+  'RedeemHistory',
+  'Pending',
+  'ViewDetails',
+  'CoinsUsed',
+  'Date',
+  'Completed',
+  'Rejected',
+  'OrderDetails',
+  'OrderID',
+  'ProductName',
+  'Status',
+  'Quantity',
+  'Close',
+  'NoEnquiriesFound',
+  'Rate',
+  'DeliveryDate',
+  'Created',
+  'Notes',
+  'NoDataFound',
+  'Qty',
+  'Rate1',
+  'Quality',
+  'Posted',
+  'QuantityLabel',
+  'PricePerUnit',
+  'BankDetails',
+  'AccountHolderName',
+  'BankName',
+  'AccountNumber',
+  'IFSCCode',
+  'AccountType',
+  'BusinessName',
+  'GSTIN',
+  'Entermobile',
+  'FilterOptions',
+  'Category',
+  'Location',
+  'Reset',
+  'Apply',
+  'Price',
+  'Unit',
+  'Trader',
+  'TraderDetails',
+  'YourDetailsViewed',
+  'Done',
+  'myReferral',
+  'myProfile',
+  'premiumUser',
+  'listing',
+  'products',
+  'home',
+  'furrowly',
+  'yourAccount',
+  'menu',
+  'refer',
+  'accounts',
+  'loginToContinue',
+  'loginRequired',
+  'referralInfo',
+  'myReferralUser',
+  'usingIndependently',
+  'referOthers',
+  'myReferralUsers',
+  'noReferralsYet',
+  'date',
+  'chooseYourPlan',
+  'joinFarmersLine',
+  'continueToPurchase',
+  'termsAndPrivacy',
+  'mostPopular',
+  'aboutFurrowly',
+  'privacyPolicy',
+  'services',
+  'buySellProducts',
+  'supportEnquiry',
+  'contactUs',
+  'copyrightNotice',
+  'india',
+  'yourCartEmpty',
+  'addItemsToShop',
+  'orderSummary',
+  'totalAmount',
+  'proceedToPay',
+  'proceedToCheckout',
+  'selectAddress',
+  'unableToFetchLocation',
+  'demandEnquiry',
+  'requirementEnquiry',
+  'demandListing',
+  'requirement',
+];
+
+/** The Hindi and Marathi tables spell one key differently. */
+const indianKeys = englishKeys.map((key) => (key === 'Nocityavailable' ? 'NoCityAvailable' : key));
+
+/** Rows whose text is the same in every language: brand and tax names, and a row of placeholders only. */
+const sameInEveryLanguage = new Set([
+  'Telegram',
+  'Facebook',
+  'WhatsApp',
+  'GSTIN',
+  'furrowly',
+  'PricePerUnit',
+]);
+
+const { en_US: en, hi_IN: hi, mr_IN: mr } = AppTranslations.keys;
+const indian = [
+  ['hi_IN', hi],
+  ['mr_IN', mr],
+] as const;
+
+/** The parts of a text that every translation must carry unchanged. */
+function fixedParts(text: string): string[] {
+  return (text.match(/@\w+|\n|₹|\p{Extended_Pictographic}/gu) ?? []).sort();
+}
+
+describe('AppTranslations', () => {
+  test('the English table has every key once, in table order', () => {
+    expect(englishKeys).toHaveLength(289);
+    expect(new Set(englishKeys).size).toBe(289);
+    expect(Object.keys(en)).toEqual(englishKeys);
+  });
+
+  test.each(indian)(
+    'the %s table has the same keys, with NoCityAvailable in place of Nocityavailable',
+    (_, table) => {
+      expect(Object.keys(table)).toEqual(indianKeys);
+      expect(table).not.toHaveProperty('Nocityavailable');
+    },
+  );
+
+  test.each(indian)(
+    'every %s row keeps the placeholders, line breaks, emoji and ₹ of its English row',
+    (_, table) => {
+      englishKeys.forEach((key, index) => {
+        const english = en[key]!;
+        const translated = table[indianKeys[index]!];
+        expect({ key, parts: fixedParts(translated ?? '') }).toEqual({
+          key,
+          parts: fixedParts(english),
+        });
+      });
+    },
+  );
+
+  test.each(indian)(
+    'every %s row is written in Devanagari, except the rows that stay as they are',
+    (_, table) => {
+      englishKeys.forEach((key, index) => {
+        const translated = table[indianKeys[index]!]!;
+        if (sameInEveryLanguage.has(key)) {
+          expect({ key, text: translated }).toEqual({ key, text: en[key] });
+        } else {
+          expect({ key, same: translated === en[key] }).toEqual({ key, same: false });
+          expect({ key, devanagari: /\p{Script=Devanagari}/u.test(translated) }).toEqual({
+            key,
+            devanagari: true,
+          });
+        }
+      });
+    },
+  );
+
+  test('no row is empty and no text has stray blanks around it', () => {
+    for (const table of [en, hi, mr]) {
+      for (const [key, text] of Object.entries(table)) {
+        expect({ key, text }).toEqual({ key, text: text.trim() });
+        expect(text.length).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  test('the support row gives the same e-mail address and telephone number in every language', () => {
+    const contact = (text: string) => ({
+      email: text.match(/[\w.+-]+@[\w-]+(\.[\w-]+)+/)?.[0],
+      phone: text.match(/\+91[\d ]{10,}\d/)?.[0],
+    });
+    const english = contact(en.ContactSupportAnswer!);
+    expect(english.email).toBe('support@furrowly.in');
+    expect(english.phone).toBe('+91 20 4856 7300');
+    expect(contact(hi.ContactSupportAnswer!)).toEqual(english);
+    expect(contact(mr.ContactSupportAnswer!)).toEqual(english);
+  });
+
+  test('the copyright row is a copyright line of Furrowly in every language', () => {
+    for (const table of [en, hi, mr]) expect(table.copyrightNotice).toMatch(/^© \d{4} Furrowly\b/);
+  });
+
+  test.each([
+    ['ProductDetails', 'Product Details'],
+    ['Price', 'Price'],
+    ['Quantity', 'Quantity'],
+    ['PremiumQualityOf', 'Quality'],
+    ['InquireNow', 'Inquire Now'],
+    ['Checkout', 'Checkout'],
+    ['ProductDescription', 'Product Description'],
+    ['ShareEarn', 'Share & Earn'],
+    ['ShareWithFriends', 'Share with Friends'],
+    ['Cart', 'Cart'],
+    ['yourCartEmpty', 'Your Cart is Empty'],
+    ['addItemsToShop', 'Add items to start shopping!'],
+    ['orderSummary', 'Order Summary'],
+    ['Subtotal', 'Subtotal'],
+    ['DeliveryCharges', 'Delivery Charges'],
+    ['Free', 'Free'],
+    ['totalAmount', 'Total Amount'],
+    ['proceedToCheckout', 'Proceed to Checkout'],
+    ['proceedToPay', 'Proceed to Pay'],
+    ['DeliveryAddress', 'Delivery Address'],
+    ['Change', 'Change'],
+    ['SelectDeliveryAddress', 'Select Delivery Address'],
+    ['ConfirmAddress', 'Confirm Address'],
+    ['unableToFetchLocation', 'Unable to fetch location'],
+    ['MobileInvalid', 'Enter a valid 10-digit mobile number'],
+    ['NameTooShort', 'Name must be at least 3 characters long'],
+    ['EnterCode', 'Enter 6-digit verification code sent to your phone number'],
+    ['Only3Photos', 'Only 3 photos are required and the first picture will be displayed'],
+    ['Invitefriends', 'Invite friends & earn \nrewards!'],
+    ['InviteEarnTitle', 'Invite & Earn –\nUnlimited Rewards!'],
+    [
+      'ReferralOffer',
+      'Your friend gets 100 points on signing up, and\nyou earn 100 Loyalty points too!',
+    ],
+    ['CopyCode', 'Copy\nCode'],
+    ['QuantityLabel', 'Quantity: @qty'],
+    ['PricePerUnit', '₹ @price / @unit'],
+    ['Qty', 'Qty:'],
+    ['Rate1', 'Rate:'],
+    ['Quality', 'Quality:'],
+    ['next', 'NEXT'],
+    ['ListNow', 'LIST NOW'],
+    ['EnterMobile', 'Enter Mobile'],
+    ['Entermobile', 'Enter Mobile Number'],
+    ['Nocityavailable', 'No city available'],
+    ['AddToCart', 'Add to Cart'],
+    ['selectAddress', 'Select an address'],
+    ['FetchingCurrentLocation', 'Fetching Current Location...'],
+    ['aboutFurrowly', '🌾 About Furrowly'],
+    ['services', '🛒 Services'],
+    ['contactUs', '📞 Contact Us'],
+    ['joinFarmersLine', 'Join thousands of farmers & traders already selling on Furrowly!'],
+  ])('en_US %s is %j', (key, text) => {
+    expect(en[key]).toBe(text);
+  });
+
+  test.each([
+    ['ProductDetails', 'उत्पाद विवरण', 'उत्पादनाचे तपशील'],
+    ['AddToCart', 'कार्ट में जोड़ें', 'कार्टमध्ये जोडा'],
+    ['InquireNow', 'अभी पूछें', 'आता चौकशी करा'],
+    ['yourCartEmpty', 'आपका कार्ट खाली है', 'तुमची कार्ट रिकामी आहे'],
+    ['Free', 'मुफ़्त', 'मोफत'],
+  ])('%s reads %j in Hindi and %j in Marathi', (key, hindi, marathi) => {
+    expect(hi[key]).toBe(hindi);
+    expect(mr[key]).toBe(marathi);
+  });
+
+  test('the address sheet key has no row, so that its key is shown', () => {
+    for (const table of [en, hi, mr]) expect(table).not.toHaveProperty('AddNewAddress');
+  });
+});

@@ -1,0 +1,29 @@
+import { requireNativeModule } from 'expo';
+import { getLocales } from 'expo-localization';
+import { parseLanguageTag, type LocaleSource } from './index';
+
+interface LocalizationEvents {
+  addListener(eventName: 'onLocaleSettingsChanged', listener: () => void): { remove(): void };
+}
+
+/**
+ * The phone's language over expo-localization. The library announces a change of
+ * the system language with the module event "onLocaleSettingsChanged" (sent from
+ * the activity's configuration change, which its config plugin keeps in the app
+ * instead of restarting the activity); its `useLocales` hook listens to the same
+ * event. Here it is needed outside React, so the event is taken from the module.
+ */
+export const deviceLocaleSource: LocaleSource = {
+  current() {
+    const [first] = getLocales();
+    if (first.languageCode) {
+      return { languageCode: first.languageCode, countryCode: first.regionCode ?? null };
+    }
+    return parseLanguageTag(first.languageTag);
+  },
+  watch(notify) {
+    const module = requireNativeModule<LocalizationEvents>('ExpoLocalization');
+    const subscription = module.addListener('onLocaleSettingsChanged', () => notify());
+    return () => subscription.remove();
+  },
+};

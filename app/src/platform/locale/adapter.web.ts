@@ -1,0 +1,13 @@
+import { parseLanguageTag, type LocaleSource } from './index';
+
+/** The browser's language: `navigator.language`, and its "languagechange" event. */
+export const deviceLocaleSource: LocaleSource = {
+  current() {
+    return parseLanguageTag(navigator.language || 'en-US');
+  },
+  watch(notify) {
+    const listener = () => notify();
+    window.addEventListener('languagechange', listener);
+    return () => window.removeEventListener('languagechange', listener);
+  },
+};
