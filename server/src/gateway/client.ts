@@ -1,0 +1,260 @@
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+
+/** Where the gateway is and who the merchant is; pointing at the real gateway is only a change of these. */
+export interface GatewayConfig {
+  /** Root of the gateway's server API, without a trailing "/" (the paths begin with "/pg"). */
+  baseUrl: string;
+  clientId: string;
+  clientSecret: string;
+  apiVersion: string;
+  /** How long one request may take, in milliseconds. */
+  timeoutMs?: number;
+}
+
+export type OrderStatus = 'ACTIVE' | 'PAID' | 'EXPIRED' | 'TERMINATED';
+export type PaymentStatus = 'SUCCESS' | 'FAILED' | 'PENDING' | 'USER_DROPPED' | 'NOT_ATTEMPTED';
+
+export interface CustomerDetails {
+  customer_id: string;
+  customer_phone: string;
+  customer_name?: string | null;
+  customer_email?: string | null;
+}
+
+export interface OrderMeta {
+  return_url?: string | null;
+  notify_url?: string | null;
+  payment_methods?: string | null;
+}
+
+export interface CreateOrderRequest {
+  order_id?: string;
+  order_amount: number;
+  order_currency: string;
+  customer_details: CustomerDetails;
+  order_meta?: OrderMeta;
+  order_note?: string;
+  order_expiry_time?: string;
+}
+
+/** An order as the gateway answers it (the members this server reads). */
+export interface GatewayOrder {
+  cf_order_id: string;
+  order_id: string;
+  order_amount: number;
+  order_currency: string;
+  order_status: OrderStatus;
+  payment_session_id: string | null;
+  order_expiry_time: string | null;
+  customer_details: CustomerDetails;
+  order_meta: OrderMeta;
+}
+
+export interface GatewayPayment {
+  cf_payment_id: string;
+  order_id: string;
+  payment_status: PaymentStatus;
+  payment_amount: number;
+  payment_currency: string;
+  payment_message: string | null;
+  payment_time: string | null;
+}
+
+/** A refusal of the gateway (status and its error body), or no usable answer at all (status null). */
+export class GatewayError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+    readonly code: string,
+    readonly type: string,
+  ) {
+    super(message);
+    this.name = 'GatewayError';
+  }
+}
+
+const orderStatuses: readonly string[] = ['ACTIVE', 'PAID', 'EXPIRED', 'TERMINATED'];
+const paymentStatuses: readonly string[] = [
+  'SUCCESS',
+  'FAILED',
+  'PENDING',
+  'USER_DROPPED',
+  'NOT_ATTEMPTED',
+];
+
+/** The gateway's server API: orders and their payments. */
+export class GatewayClient {
+  private readonly settings: () => GatewayConfig;
+
+  /** The configuration may be a function: it is then read again for every request. */
+  constructor(config: GatewayConfig | (() => GatewayConfig)) {
+    this.settings = typeof config === 'function' ? config : () => config;
+  }
+
+  /** POST /pg/orders */
+  async createOrder(order: CreateOrderRequest): Promise<GatewayOrder> {
+    return readOrder(await this.call('POST', '/pg/orders', order));
+  }
+
+  /** GET /pg/orders/{order_id} */
+  async getOrder(orderId: string): Promise<GatewayOrder> {
+    return readOrder(await this.call('GET', `/pg/orders/${encodeURIComponent(orderId)}`));
+  }
+
+  /** GET /pg/orders/{order_id}/payments */
+  async getPayments(orderId: string): Promise<GatewayPayment[]> {
+    const body = await this.call('GET', `/pg/orders/${encodeURIComponent(orderId)}/payments`);
+    if (!Array.isArray(body)) throw badAnswer('the payments are not a list');
+    return body.map(readPayment);
+  }
+
+  /** Checks a webhook the gateway sent with this merchant's secret. */
+  verifyWebhook(rawBody: string | Buffer, timestamp: string, signature: string): boolean {
+    return verifyWebhookSignature(rawBody, timestamp, signature, this.settings().clientSecret);
+  }
+
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    const config = this.settings();
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'x-client-id': config.clientId,
+      'x-client-secret': config.clientSecret,
+      'x-api-version': config.apiVersion,
+      'x-request-id': randomUUID(),
+    };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(config.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(config.timeoutMs ?? 15_000),
+      });
+      text = await response.text();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new GatewayError(
+        `The payment gateway could not be reached: ${reason}`,
+        null,
+        'unreachable',
+        'api_connection_error',
+      );
+    }
+    let parsed: unknown;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = undefined;
+    }
+    if (!response.ok) {
+      const error = isObject(parsed) ? parsed : {};
+      throw new GatewayError(
+        typeof error.message === 'string' ? error.message : `HTTP ${response.status}`,
+        response.status,
+        typeof error.code === 'string' ? error.code : 'request_failed',
+        typeof error.type === 'string' ? error.type : 'api_error',
+      );
+    }
+    if (parsed === undefined) throw badAnswer('the answer is not JSON');
+    return parsed;
+  }
+}
+
+/** Base64(HMAC-SHA256(timestamp + raw body, secret)), the signature of a webhook. */
+export function signWebhook(rawBody: string | Buffer, timestamp: string, secret: string): string {
+  return createHmac('sha256', secret)
+    .update(timestamp)
+    .update(typeof rawBody === 'string' ? Buffer.from(rawBody, 'utf8') : rawBody)
+    .digest('base64');
+}
+
+/** Compares a webhook's signature, in constant time, over the body exactly as it arrived. */
+export function verifyWebhookSignature(
+  rawBody: string | Buffer,
+  timestamp: string,
+  signature: string,
+  secret: string,
+): boolean {
+  const expected = Buffer.from(signWebhook(rawBody, timestamp, secret), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function badAnswer(what: string): GatewayError {
+  return new GatewayError(
+    `The payment gateway answered unexpectedly: ${what}`,
+    null,
+    'bad_answer',
+    'api_error',
+  );
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idText(value: unknown, what: string): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  throw badAnswer(`${what} is missing`);
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function readOrder(body: unknown): GatewayOrder {
+  if (!isObject(body)) throw badAnswer('the order is not an object');
+  const status = body.order_status;
+  if (typeof status !== 'string' || !orderStatuses.includes(status)) {
+    throw badAnswer('unknown order_status');
+  }
+  if (typeof body.order_amount !== 'number' || !Number.isFinite(body.order_amount)) {
+    throw badAnswer('order_amount is not a number');
+  }
+  if (typeof body.order_currency !== 'string') throw badAnswer('order_currency is missing');
+  const customer = isObject(body.customer_details) ? body.customer_details : {};
+  const meta = isObject(body.order_meta) ? body.order_meta : {};
+  return {
+    cf_order_id: idText(body.cf_order_id, 'cf_order_id'),
+    order_id: idText(body.order_id, 'order_id'),
+    order_amount: body.order_amount,
+    order_currency: body.order_currency,
+    order_status: status as OrderStatus,
+    payment_session_id: optionalText(body.payment_session_id),
+    order_expiry_time: optionalText(body.order_expiry_time),
+    customer_details: {
+      customer_id: typeof customer.customer_id === 'string' ? customer.customer_id : '',
+      customer_phone: typeof customer.customer_phone === 'string' ? customer.customer_phone : '',
+      customer_name: optionalText(customer.customer_name),
+      customer_email: optionalText(customer.customer_email),
+    },
+    order_meta: {
+      return_url: optionalText(meta.return_url),
+      notify_url: optionalText(meta.notify_url),
+      payment_methods: optionalText(meta.payment_methods),
+    },
+  };
+}
+
+function readPayment(body: unknown): GatewayPayment {
+  if (!isObject(body)) throw badAnswer('a payment is not an object');
+  const status = body.payment_status;
+  if (typeof status !== 'string' || !paymentStatuses.includes(status)) {
+    throw badAnswer('unknown payment_status');
+  }
+  if (typeof body.payment_amount !== 'number' || !Number.isFinite(body.payment_amount)) {
+    throw badAnswer('payment_amount is not a number');
+  }
+  return {
+    cf_payment_id: idText(body.cf_payment_id, 'cf_payment_id'),
+    order_id: idText(body.order_id, 'order_id'),
+    payment_status: status as PaymentStatus,
+    payment_amount: body.payment_amount,
+    payment_currency: typeof body.payment_currency === 'string' ? body.payment_currency : '',
+    payment_message: optionalText(body.payment_message),
+    payment_time: optionalText(body.payment_time),
+  };
+}

@@ -1,0 +1,486 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { AuthUser } from '../auth/index.js';
+import { now, type Db } from '../db/index.js';
+import { GatewayError, type GatewayClient, type GatewayOrder } from './client.js';
+import { formatRupees, MAX_PAISE, paiseFromRupees, paiseFromText, paiseToNumber } from './money.js';
+import type { GatewayOrderStatus, PaymentOrderItem, PaymentOrdersTable } from './schema.js';
+
+export type PaymentOrder = Selectable<PaymentOrdersTable>;
+
+/** Path of the webhook route, below the backend's root. */
+export const webhookPath = '/api/payment-webhook';
+
+export interface OrderLine {
+  /** Cart row id, in decimal. */
+  product_id: string;
+  /** Unit price with two decimals. */
+  product_amount: string;
+  quantity: number;
+}
+
+export interface CreatePaymentInput {
+  order_details: OrderLine[];
+  total_amount: string;
+  address: string;
+}
+
+/** A request the server will not turn into a payment: answered with `status` and `message`. */
+export class PaymentRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PaymentRefusal';
+  }
+}
+
+export interface CreatedPayment {
+  paymentOrder: PaymentOrder;
+  gatewayOrder: GatewayOrder;
+}
+
+/** Where a payment order stands after the server has asked the gateway. */
+export interface PaymentState {
+  status: GatewayOrderStatus;
+  /** The recorded order, once there is one. */
+  orderId: string | null;
+}
+
+const currency = 'INR';
+const refreshHint = 'Please refresh your cart and try again.';
+
+export interface PaymentServiceDeps {
+  db: Db;
+  gateway: GatewayClient;
+  /** The backend's root as the app and the gateway see it (read on every use). */
+  publicUrl: () => string;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Payment orders and their recording. A payment order is created from the
+ * user's own cart rows at the server's prices; it is recorded as an order only
+ * when the gateway, asked by this server, says it is paid for that amount.
+ */
+export class PaymentService {
+  constructor(private readonly deps: PaymentServiceDeps) {}
+
+  /** Prices the order from the cart, records the payment order and creates it at the gateway. */
+  async createPayment(user: AuthUser, input: CreatePaymentInput): Promise<CreatedPayment> {
+    const { db, gateway, log } = this.deps;
+    const address = input.address.trim();
+    if (!address) throw new PaymentRefusal(400, 'Please choose a delivery address.');
+    const items = await this.priceOrder(user.id, input);
+    const amount = items.reduce((sum, item) => sum + item.amount_paise, 0);
+
+    const stamp = now();
+    const paymentOrder: PaymentOrder = {
+      id: `FRW_${randomBytes(12).toString('hex')}`,
+      user_id: user.id,
+      amount_paise: amount,
+      currency,
+      address,
+      items: JSON.stringify(items),
+      status: 'ACTIVE',
+      cf_order_id: null,
+      payment_session_id: null,
+      order_id: null,
+      created_at: stamp,
+      updated_at: stamp,
+      checked_at: null,
+    };
+    await db.insertInto('payment_orders').values(paymentOrder).execute();
+
+    const root = this.deps.publicUrl();
+    let gatewayOrder: GatewayOrder;
+    try {
+      gatewayOrder = await gateway.createOrder({
+        order_id: paymentOrder.id,
+        order_amount: paiseToNumber(amount),
+        order_currency: currency,
+        customer_details: {
+          customer_id: String(user.id),
+          customer_name: user.name,
+          customer_email: user.email,
+          customer_phone: user.phone.replace(/[^\d+]/g, ''),
+        },
+        order_meta: {
+          return_url: `${root}/payment/callback?order_id={order_id}`,
+          notify_url: root + webhookPath,
+        },
+        order_note: `Furrowly order of ${items.length} item${items.length === 1 ? '' : 's'}`,
+      });
+    } catch (error) {
+      if (error instanceof GatewayError && error.status !== null && error.status < 500) {
+        // Refused outright: there is no gateway order to pay.
+        await this.setStatus(paymentOrder.id, 'TERMINATED');
+      }
+      log.error({ err: error, payment_order: paymentOrder.id }, 'gateway order not created');
+      throw new PaymentRefusal(
+        502,
+        'The payment could not be started at the payment gateway. Nothing was charged; please try again.',
+      );
+    }
+    const sameOrder =
+      gatewayOrder.order_id === paymentOrder.id &&
+      paiseFromRupees(gatewayOrder.order_amount) === amount &&
+      gatewayOrder.order_currency === currency &&
+      !!gatewayOrder.payment_session_id;
+    if (!sameOrder) {
+      log.error({ payment_order: paymentOrder.id }, 'gateway answered another order');
+      await this.setStatus(paymentOrder.id, 'TERMINATED');
+      throw new PaymentRefusal(
+        502,
+        'The payment gateway answered unexpectedly. Nothing was charged; please try again.',
+      );
+    }
+    await db
+      .updateTable('payment_orders')
+      .set({
+        cf_order_id: gatewayOrder.cf_order_id,
+        payment_session_id: gatewayOrder.payment_session_id,
+        status: gatewayOrder.order_status,
+        updated_at: now(),
+      })
+      .where('id', '=', paymentOrder.id)
+      .execute();
+    return {
+      paymentOrder: {
+        ...paymentOrder,
+        cf_order_id: gatewayOrder.cf_order_id,
+        payment_session_id: gatewayOrder.payment_session_id,
+      },
+      gatewayOrder,
+    };
+  }
+
+  /** The order lines checked against the user's own cart rows and the server's prices. */
+  private async priceOrder(userId: number, input: CreatePaymentInput): Promise<PaymentOrderItem[]> {
+    const ids = input.order_details.map((line) => Number(line.product_id));
+    const seen = new Set<number>();
+    for (const id of ids) {
+      if (seen.has(id)) throw new PaymentRefusal(400, `Cart item ${id} appears more than once.`);
+      seen.add(id);
+    }
+    const rows = await this.deps.db
+      .selectFrom('cart_items')
+      .innerJoin('products', 'products.id', 'cart_items.product_id')
+      .select([
+        'cart_items.id as id',
+        'cart_items.product_id as product_id',
+        'cart_items.quantity as quantity',
+        'products.product_name as product_name',
+        'products.price as price',
+      ])
+      .where('cart_items.user_id', '=', userId)
+      .where('cart_items.id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+
+    const items: PaymentOrderItem[] = [];
+    for (const line of input.order_details) {
+      const row = byId.get(Number(line.product_id));
+      if (!row) {
+        throw new PaymentRefusal(
+          409,
+          `Cart item ${line.product_id} is not in your cart. ${refreshHint}`,
+        );
+      }
+      if (row.quantity !== line.quantity) {
+        throw new PaymentRefusal(
+          409,
+          `The quantity of ${row.product_name} in your order (${line.quantity}) does not match your cart (${row.quantity}). ${refreshHint}`,
+        );
+      }
+      const unit = paiseFromRupees(Number(row.price));
+      if (unit === null) throw new Error(`cart item ${row.id}: stored price is not an amount`);
+      if (paiseFromText(line.product_amount) !== unit) {
+        throw new PaymentRefusal(
+          409,
+          `The price of ${row.product_name} is ${formatRupees(unit)}, not ₹ ${line.product_amount}. ${refreshHint}`,
+        );
+      }
+      items.push({
+        cart_row_id: row.id,
+        product_id: row.product_id,
+        product_name: row.product_name,
+        quantity: row.quantity,
+        unit_price_paise: unit,
+        amount_paise: unit * row.quantity,
+      });
+    }
+    const total = items.reduce((sum, item) => sum + item.amount_paise, 0);
+    if (paiseFromText(input.total_amount) !== total) {
+      throw new PaymentRefusal(
+        409,
+        `The order total ₹ ${input.total_amount} does not match your cart (${formatRupees(total)}). ${refreshHint}`,
+      );
+    }
+    if (total < 100) throw new PaymentRefusal(400, 'The order amount must be at least ₹ 1.00.');
+    if (total > MAX_PAISE) {
+      throw new PaymentRefusal(400, 'The order amount is too large for one payment.');
+    }
+    return items;
+  }
+
+  /** Checks a webhook's signature with the merchant's secret, over the raw body. */
+  verifyWebhook(rawBody: Buffer, timestamp: string, signature: string): boolean {
+    return this.deps.gateway.verifyWebhook(rawBody, timestamp, signature);
+  }
+
+  /** A payment order of this user (null for an unknown id or someone else's). */
+  async findForUser(userId: number, paymentOrderId: string): Promise<PaymentOrder | null> {
+    const row = await this.deps.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('id', '=', paymentOrderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async find(paymentOrderId: string): Promise<PaymentOrder | null> {
+    const row = await this.deps.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('id', '=', paymentOrderId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  /**
+   * Asks the gateway where the payment order stands, and records the order when
+   * it is paid. Throws a `GatewayError` when the gateway cannot be asked.
+   */
+  async refresh(paymentOrder: PaymentOrder): Promise<PaymentState> {
+    if (paymentOrder.order_id) return { status: 'PAID', orderId: paymentOrder.order_id };
+    let gatewayOrder: GatewayOrder;
+    try {
+      gatewayOrder = await this.deps.gateway.getOrder(paymentOrder.id);
+    } catch (error) {
+      if (error instanceof GatewayError && error.status === 404) {
+        // The gateway never took this order: nothing can be paid on it.
+        await this.setStatus(paymentOrder.id, 'TERMINATED');
+        return { status: 'TERMINATED', orderId: null };
+      }
+      throw error;
+    }
+    if (gatewayOrder.order_status === 'PAID') {
+      const orderId = await this.recordIfPaid(paymentOrder, gatewayOrder);
+      if (orderId) return { status: 'PAID', orderId };
+      // Paid, but not what this server priced: kept out of the order book for a person
+      // to look at (the error is logged), and no longer retried.
+      await this.setStatus(paymentOrder.id, 'PAID');
+      return { status: 'PAID', orderId: null };
+    }
+    await this.setStatus(paymentOrder.id, gatewayOrder.order_status);
+    return { status: gatewayOrder.order_status, orderId: null };
+  }
+
+  /**
+   * Records the paid order once: only when the gateway's order is this payment
+   * order, of its user, PAID, for the amount the server computed. Returns the
+   * recorded order's id (also when it was recorded before), or null.
+   */
+  async recordIfPaid(
+    paymentOrder: PaymentOrder,
+    gatewayOrder: GatewayOrder,
+  ): Promise<string | null> {
+    const { db, log } = this.deps;
+    const matches =
+      gatewayOrder.order_id === paymentOrder.id &&
+      gatewayOrder.order_status === 'PAID' &&
+      paiseFromRupees(gatewayOrder.order_amount) === paymentOrder.amount_paise &&
+      gatewayOrder.order_currency === paymentOrder.currency &&
+      gatewayOrder.customer_details.customer_id === String(paymentOrder.user_id);
+    if (!matches) {
+      if (gatewayOrder.order_status === 'PAID') {
+        log.error(
+          { payment_order: paymentOrder.id, gateway_amount: gatewayOrder.order_amount },
+          'gateway reports a paid order that does not match the payment order; not recorded',
+        );
+      }
+      return null;
+    }
+
+    let paymentId: string | null = null;
+    try {
+      const payments = await this.deps.gateway.getPayments(paymentOrder.id);
+      const success = payments.find(
+        (p) =>
+          p.payment_status === 'SUCCESS' &&
+          paiseFromRupees(p.payment_amount) === paymentOrder.amount_paise,
+      );
+      paymentId = success?.cf_payment_id ?? null;
+    } catch (error) {
+      // The order's PAID status is what counts; the payment's id is only kept for reference.
+      log.warn({ err: error, payment_order: paymentOrder.id }, 'payments of a paid order not read');
+    }
+
+    const items = JSON.parse(paymentOrder.items) as PaymentOrderItem[];
+    const orderId = await db.transaction().execute(async (trx) => {
+      const newId = `ORD_${randomBytes(10).toString('hex')}`;
+      const stamp = now();
+      const inserted = await trx
+        .insertInto('orders')
+        .values({
+          id: newId,
+          user_id: paymentOrder.user_id,
+          payment_order_id: paymentOrder.id,
+          amount_paise: paymentOrder.amount_paise,
+          currency: paymentOrder.currency,
+          address: paymentOrder.address,
+          cf_payment_id: paymentId,
+          created_at: stamp,
+        })
+        .onConflict((oc) => oc.column('payment_order_id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        const existing = await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('payment_order_id', '=', paymentOrder.id)
+          .executeTakeFirstOrThrow();
+        return existing.id;
+      }
+      if (items.length > 0) {
+        await trx
+          .insertInto('order_items')
+          .values(items.map((item, index) => ({ order_id: newId, line_no: index + 1, ...item })))
+          .execute();
+        await trx
+          .deleteFrom('cart_items')
+          .where('user_id', '=', paymentOrder.user_id)
+          .where(
+            'id',
+            'in',
+            items.map((item) => item.cart_row_id),
+          )
+          .execute();
+      }
+      await trx
+        .updateTable('payment_orders')
+        .set({ status: 'PAID', order_id: newId, updated_at: stamp, checked_at: stamp })
+        .where('id', '=', paymentOrder.id)
+        .execute();
+      return newId;
+    });
+    log.info({ payment_order: paymentOrder.id, order: orderId }, 'paid order recorded');
+    return orderId;
+  }
+
+  /**
+   * The app's confirmation after a verified checkout. Its body names no gateway
+   * order, so the user's recent payment orders for these cart rows are looked at,
+   * newest first; only the gateway's word counts.
+   */
+  async confirmFromApp(
+    userId: number,
+    cartRowIds: number[],
+  ): Promise<{ orderId: string | null; reason: string }> {
+    const since = new Date(Date.now() - 7 * 24 * 60 * 60 * 1000).toISOString();
+    const recent = await this.deps.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .where('payment_session_id', 'is not', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(20)
+      .execute();
+    const sent = new Set(cartRowIds);
+    const candidates = recent.filter((order) =>
+      (JSON.parse(order.items) as PaymentOrderItem[]).every((item) => sent.has(item.cart_row_id)),
+    );
+    if (candidates.length === 0) {
+      return { orderId: null, reason: 'No payment was started for this order.' };
+    }
+    const newest = candidates[0];
+    if (newest?.order_id) return { orderId: newest.order_id, reason: 'Order recorded' };
+    let unreachable = false;
+    for (const candidate of candidates
+      .filter((c) => !c.order_id && c.status === 'ACTIVE')
+      .slice(0, 5)) {
+      try {
+        const state = await this.refresh(candidate);
+        if (state.orderId) return { orderId: state.orderId, reason: 'Order recorded' };
+      } catch (error) {
+        unreachable = true;
+        this.deps.log.warn({ err: error, payment_order: candidate.id }, 'gateway not asked');
+      }
+    }
+    return {
+      orderId: null,
+      reason: unreachable
+        ? 'The payment gateway could not be reached. The order is recorded as soon as the payment is confirmed.'
+        : 'The payment gateway has not confirmed a payment for this order.',
+    };
+  }
+
+  /** Recent payment orders that are neither recorded nor closed, oldest check first. */
+  async reconcile(limit = 50): Promise<number> {
+    const { db, log } = this.deps;
+    const since = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString();
+    const checkedBefore = new Date(Date.now() - 30 * 1000).toISOString();
+    const open = await db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('order_id', 'is', null)
+      .where('status', '=', 'ACTIVE')
+      .where('payment_session_id', 'is not', null)
+      .where('created_at', '>=', since)
+      .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<', checkedBefore)]))
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+    let recorded = 0;
+    for (const paymentOrder of open) {
+      try {
+        const state = await this.refresh(paymentOrder);
+        if (state.orderId) recorded += 1;
+      } catch (error) {
+        log.warn({ err: error, payment_order: paymentOrder.id }, 'reconciliation skipped');
+      }
+    }
+    return recorded;
+  }
+
+  private async setStatus(paymentOrderId: string, status: GatewayOrderStatus): Promise<void> {
+    const stamp = now();
+    await this.deps.db
+      .updateTable('payment_orders')
+      .set({ status, updated_at: stamp, checked_at: stamp })
+      .where('id', '=', paymentOrderId)
+      .where('order_id', 'is', null)
+      .execute();
+  }
+}
+
+/** Starts the periodic check of unrecorded payment orders; returns its stop function. */
+export function startPaymentReconciler(
+  service: PaymentService,
+  log: FastifyBaseLogger,
+  intervalMs = 60_000,
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    service
+      .reconcile()
+      .then((count) => {
+        if (count > 0) log.info({ count }, 'paid orders recorded by reconciliation');
+      })
+      .catch((error: unknown) => log.error({ err: error }, 'reconciliation failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,244 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrations/index.js';
+import {
+  GatewayClient,
+  GatewayError,
+  signWebhook,
+  verifyWebhookSignature,
+} from '../src/gateway/client.js';
+import { gatewaySandbox } from '../src/gateway/sandbox.js';
+
+const clientId = 'test-client';
+const clientSecret = 'test-secret-for-signatures';
+
+let opened: OpenedDatabase;
+let app: FastifyInstance;
+let baseUrl: string;
+let gateway: GatewayClient;
+
+before(async () => {
+  opened = openDatabase(':memory:');
+  await migrateToLatest(opened.db);
+  app = Fastify();
+  await app.register(gatewaySandbox, { prefix: '/pg', db: opened.db, clientId, clientSecret });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address && typeof address === 'object');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  gateway = new GatewayClient({ baseUrl, clientId, clientSecret, apiVersion: '2023-08-01' });
+});
+
+after(async () => {
+  await app.close();
+  await opened.close();
+});
+
+const customer = {
+  customer_id: '7',
+  customer_name: 'Asha Patil',
+  customer_email: 'asha@example.in',
+  customer_phone: '9876543210',
+};
+
+describe('gateway sandbox', () => {
+  test('creates an order and reports it ACTIVE until paid', async () => {
+    const created = await gateway.createOrder({
+      order_id: 'FRW_test_1',
+      order_amount: 160.5,
+      order_currency: 'INR',
+      customer_details: customer,
+    });
+    assert.equal(created.order_id, 'FRW_test_1');
+    assert.equal(created.order_status, 'ACTIVE');
+    assert.equal(created.order_amount, 160.5);
+    assert.match(created.payment_session_id ?? '', /^session_/);
+    const fetched = await gateway.getOrder('FRW_test_1');
+    assert.equal(fetched.order_status, 'ACTIVE');
+    assert.equal(fetched.cf_order_id, created.cf_order_id);
+    assert.deepEqual(await gateway.getPayments('FRW_test_1'), []);
+  });
+
+  test('refuses wrong credentials like the gateway', async () => {
+    for (const [id, secret] of [
+      [clientId, 'wrong'],
+      ['someone-else', clientSecret],
+    ] as const) {
+      const other = new GatewayClient({
+        baseUrl,
+        clientId: id,
+        clientSecret: secret,
+        apiVersion: '2023-08-01',
+      });
+      await assert.rejects(other.getOrder('FRW_test_1'), (error: unknown) => {
+        assert.ok(error instanceof GatewayError);
+        assert.equal(error.status, 401);
+        assert.equal(error.type, 'authentication_error');
+        return true;
+      });
+    }
+    const bare = await fetch(`${baseUrl}/pg/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order_amount: 10, order_currency: 'INR', customer_details: customer }),
+    });
+    assert.equal(bare.status, 401);
+  });
+
+  test('refuses a duplicate order id and an unknown order', async () => {
+    await assert.rejects(
+      gateway.createOrder({
+        order_id: 'FRW_test_1',
+        order_amount: 5,
+        order_currency: 'INR',
+        customer_details: customer,
+      }),
+      (error: unknown) => error instanceof GatewayError && error.status === 409,
+    );
+    await assert.rejects(
+      gateway.getOrder('FRW_nope'),
+      (error: unknown) =>
+        error instanceof GatewayError && error.status === 404 && error.code === 'order_not_found',
+    );
+  });
+
+  test('refuses amounts it cannot take', async () => {
+    for (const amount of [0.5, 10.005, -3]) {
+      await assert.rejects(
+        gateway.createOrder({
+          order_amount: amount,
+          order_currency: 'INR',
+          customer_details: customer,
+        }),
+        (error: unknown) => error instanceof GatewayError && error.status === 400,
+        `amount ${amount}`,
+      );
+    }
+  });
+});
+
+describe('hosted checkout', () => {
+  async function newOrder(id: string, notifyUrl: string | null) {
+    return gateway.createOrder({
+      order_id: id,
+      order_amount: 99,
+      order_currency: 'INR',
+      customer_details: { ...customer, customer_name: '<b>Asha</b>' },
+      order_meta: {
+        return_url: 'http://127.0.0.1:9/payment/callback?order_id={order_id}',
+        notify_url: notifyUrl,
+      },
+    });
+  }
+
+  async function choose(sessionId: string, outcome: string) {
+    return fetch(`${baseUrl}/pg/checkout/${sessionId}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `outcome=${outcome}`,
+      redirect: 'manual',
+    });
+  }
+
+  test('shows the amount in rupees, escaped payer, no outside resources', async () => {
+    const order = await newOrder('FRW_page_1', null);
+    const response = await fetch(`${baseUrl}/pg/checkout/${order.payment_session_id}`);
+    assert.equal(response.status, 200);
+    const html = await response.text();
+    assert.match(html, /₹ 99\.00/);
+    assert.match(html, /&lt;b&gt;Asha&lt;\/b&gt;/);
+    assert.doesNotMatch(html, /<b>Asha/);
+    assert.match(html, /name="viewport"/);
+    assert.doesNotMatch(html, /(src|href)="https?:/);
+    for (const outcome of ['pay', 'fail', 'cancel'])
+      assert.match(html, new RegExp(`value="${outcome}"`));
+  });
+
+  test('Fail and Cancel record the attempt and leave the order payable; Pay makes it PAID once', async () => {
+    const received: { body: string; timestamp: string; signature: string }[] = [];
+    const hook = Fastify();
+    hook.addContentTypeParser('application/json', { parseAs: 'string' }, (_r, body, done) =>
+      done(null, body),
+    );
+    hook.post('/hook', async (request) => {
+      received.push({
+        body: request.body as string,
+        timestamp: String(request.headers['x-webhook-timestamp']),
+        signature: String(request.headers['x-webhook-signature']),
+      });
+      return { ok: true };
+    });
+    await hook.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = hook.server.address();
+      assert.ok(address && typeof address === 'object');
+      const order = await newOrder('FRW_pay_1', `http://127.0.0.1:${address.port}/hook`);
+      const session = order.payment_session_id ?? '';
+
+      const failed = await choose(session, 'fail');
+      assert.equal(failed.status, 303);
+      assert.equal(
+        failed.headers.get('location'),
+        'http://127.0.0.1:9/payment/callback?order_id=FRW_pay_1',
+      );
+      assert.equal((await choose(session, 'cancel')).status, 303);
+      assert.equal((await gateway.getOrder('FRW_pay_1')).order_status, 'ACTIVE');
+
+      assert.equal((await choose(session, 'pay')).status, 303);
+      assert.equal((await gateway.getOrder('FRW_pay_1')).order_status, 'PAID');
+      assert.equal((await choose(session, 'pay')).status, 409, 'a second payment is refused');
+
+      const payments = await gateway.getPayments('FRW_pay_1');
+      assert.deepEqual(payments.map((p) => p.payment_status).sort(), [
+        'FAILED',
+        'SUCCESS',
+        'USER_DROPPED',
+      ]);
+      assert.ok(payments.every((p) => p.payment_amount === 99));
+
+      assert.deepEqual(
+        received.map((r) => JSON.parse(r.body).type),
+        ['PAYMENT_FAILED_WEBHOOK', 'PAYMENT_USER_DROPPED_WEBHOOK', 'PAYMENT_SUCCESS_WEBHOOK'],
+      );
+      for (const r of received) {
+        assert.ok(verifyWebhookSignature(r.body, r.timestamp, r.signature, clientSecret));
+        assert.ok(!verifyWebhookSignature(r.body, r.timestamp, r.signature, 'other-secret'));
+      }
+      const success = JSON.parse(received[2]?.body ?? '{}');
+      assert.equal(success.data.order.order_id, 'FRW_pay_1');
+      assert.equal(success.data.payment.payment_status, 'SUCCESS');
+      assert.equal(success.data.payment.payment_amount, 99);
+    } finally {
+      await hook.close();
+    }
+  });
+
+  test('an unknown session and an unknown choice are refused', async () => {
+    assert.equal((await fetch(`${baseUrl}/pg/checkout/session_nope`)).status, 404);
+    const order = await newOrder('FRW_choice_1', null);
+    assert.equal((await choose(order.payment_session_id ?? '', 'steal')).status, 400);
+    assert.equal((await gateway.getPayments('FRW_choice_1')).length, 0);
+  });
+});
+
+describe('webhook signature', () => {
+  const body = '{"data":{"order":{"order_id":"X"}},"type":"PAYMENT_SUCCESS_WEBHOOK"}';
+  test('is Base64 HMAC-SHA256 of timestamp and raw body', async () => {
+    const { createHmac } = await import('node:crypto');
+    const expected = createHmac('sha256', 's3cret').update(`1700000000000${body}`).digest('base64');
+    assert.equal(signWebhook(body, '1700000000000', 's3cret'), expected);
+  });
+  test('fails for a changed body, timestamp or re-serialised JSON', () => {
+    const signature = signWebhook(body, '1700000000000', 's3cret');
+    assert.ok(verifyWebhookSignature(body, '1700000000000', signature, 's3cret'));
+    assert.ok(
+      !verifyWebhookSignature(body.replace('X', 'Y'), '1700000000000', signature, 's3cret'),
+    );
+    assert.ok(!verifyWebhookSignature(body, '1700000000001', signature, 's3cret'));
+    const reserialised = JSON.stringify(JSON.parse(body), null, 1);
+    assert.ok(!verifyWebhookSignature(reserialised, '1700000000000', signature, 's3cret'));
+    assert.ok(!verifyWebhookSignature(body, '1700000000000', 'short', 's3cret'));
+  });
+});
