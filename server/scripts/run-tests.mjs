@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+// Runs every test/**/*.test.ts with node's test runner (Node 20 does not expand globs
+// itself), one file at a time. Extra arguments are passed to the runner.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const serverDir = new URL('..', import.meta.url).pathname;
+
+function testFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return testFiles(path);
+    return entry.name.endsWith('.test.ts') ? [relative(serverDir, path)] : [];
+  });
+}
+
+const files = testFiles(join(serverDir, 'test')).sort();
+const child = spawn(
+  'node',
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
+  { cwd: serverDir, stdio: 'inherit' },
+);
+child.on('close', (code) => process.exit(code ?? 1));

@@ -1,0 +1,113 @@
+// Admin commands:
+//   npm run admin -w server -- create-user --name "…" --phone 98… --email … --referral FRW-…
+//   npm run admin -w server -- reset-db
+// Both act on the database of DATABASE_URL (default: the local SQLite file).
+import { parseArgs } from 'node:util';
+import { createToken } from './auth/index.js';
+import { now, openDatabase } from './db/index.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { resetDatabase } from './db/reset.js';
+import { loadSettings } from './settings.js';
+
+const usage = `Usage:
+  admin create-user --name NAME --phone PHONE --email EMAIL --referral CODE [--city CITY]
+  admin reset-db`;
+
+async function createUser(args: string[]): Promise<number> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      name: { type: 'string' },
+      phone: { type: 'string' },
+      email: { type: 'string' },
+      referral: { type: 'string' },
+      city: { type: 'string' },
+    },
+    strict: true,
+  });
+  const name = values.name?.trim() ?? '';
+  const phone = values.phone?.trim() ?? '';
+  const email = values.email?.trim() ?? '';
+  const referral = values.referral?.trim() ?? '';
+  const problems: string[] = [];
+  if (!name || name.length > 100) problems.push('--name is required (at most 100 characters)');
+  if (!/^\+?[0-9]{10,13}$/.test(phone)) problems.push('--phone must be 10 to 13 digits');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) problems.push('--email must be an e-mail address');
+  if (!/^[A-Za-z0-9-]{4,20}$/.test(referral)) {
+    problems.push('--referral must be 4 to 20 letters, digits or "-"');
+  }
+  if (problems.length > 0) {
+    console.error(`${problems.join('\n')}\n\n${usage}`);
+    return 2;
+  }
+
+  const { db, close } = openDatabase(loadSettings().databaseUrl);
+  try {
+    await migrateToLatest(db);
+    const taken = await db
+      .selectFrom('users')
+      .select(['phone', 'referral_code'])
+      .where((eb) => eb.or([eb('phone', '=', phone), eb('referral_code', '=', referral)]))
+      .executeTakeFirst();
+    if (taken) {
+      console.error(
+        taken.phone === phone
+          ? `A user with the phone ${phone} exists already.`
+          : `The referral code ${referral} is taken.`,
+      );
+      return 1;
+    }
+    const user = await db
+      .insertInto('users')
+      .values({
+        name,
+        phone,
+        email,
+        referral_code: referral,
+        city: values.city?.trim() ?? '',
+        is_demo: 0,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await createToken(db, user.id, 'admin');
+    console.log(`Created user ${user.id} (${name}).`);
+    console.log('Bearer token (shown only this once, store it now):');
+    console.log(token);
+    return 0;
+  } finally {
+    await close();
+  }
+}
+
+async function resetDb(): Promise<number> {
+  const { db, close } = openDatabase(loadSettings().databaseUrl);
+  try {
+    await resetDatabase(db);
+    console.log('Database reset to the demo data.');
+    return 0;
+  } finally {
+    await close();
+  }
+}
+
+async function run(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'create-user':
+      return createUser(rest);
+    case 'reset-db':
+      return resetDb();
+    default:
+      console.error(usage);
+      return 2;
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,113 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authenticate, rateLimitKey } from './auth/index.js';
+import type { Db } from './db/index.js';
+import { installErrorHandler } from './http/errors.js';
+import { refusal } from './http/refusals.js';
+import { pictureRoutes } from './images/routes.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  db: Db;
+  /** Read on every request, so a test may fill in its address after listening. */
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Paths that never fall back to the app's web build. */
+const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token)(\/|$)/;
+
+/** Builds the HTTP app (not yet listening): the same for `main` and for the tests. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { db, settings } = deps;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    ajv: { customOptions: { verbose: true } },
+  });
+
+  app.decorateRequest('user', null);
+  app.decorate('authenticate', authenticate(db));
+  installErrorHandler(app, settings.bodyLimit);
+
+  // Multipart bodies are streamed past Fastify's own limit: refuse them by their length.
+  app.addHook('onRequest', async (request, reply) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > settings.bodyLimit) {
+      return reply
+        .code(413)
+        .send(
+          refusal(`The request body is too large (at most ${settings.bodyLimit} bytes, no files).`),
+        );
+    }
+  });
+
+  // Writes share one budget per token; reads are not limited. A write route may opt
+  // out with `config: { rateLimit: false }` (for example a webhook without a token).
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const writes = methods.some((m) => writeMethods.has(m.toUpperCase()));
+    if (!writes && route.config?.rateLimit === undefined) {
+      route.config = { ...route.config, rateLimit: false };
+    }
+  });
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.writeRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: rateLimitKey,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      status: false,
+      message: `Too many changes in a short time. Please wait ${context.after} and try again.`,
+    }),
+  });
+
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldSize: settings.bodyLimit, fields: 20, files: 0, parts: 20 },
+  });
+
+  app.get('/api/health', async () => ({ status: true }));
+  await app.register(pictureRoutes, { db, settings });
+
+  // The routes of each resource.
+  // (registered below; payment routes are added by their module)
+
+  await serveAppBuild(app, settings);
+  return app;
+}
+
+/** Serves the app's web build, with index.html for the app's own routes. */
+async function serveAppBuild(app: FastifyInstance, settings: Settings): Promise<void> {
+  const index = join(settings.appDist, 'index.html');
+  const built = existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: false });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (!wantsPage || serverPaths.test(path)) {
+      return reply.code(404).send(refusal(`Not found: ${request.method} ${path}`));
+    }
+    if (!built) {
+      return reply
+        .code(404)
+        .send(refusal('The app has not been built for the web yet (run the web export).'));
+    }
+    const file = path.replace(/^\/+/, '');
+    if (file && !file.includes('..') && existsSync(join(settings.appDist, file))) {
+      return reply.sendFile(file);
+    }
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}

@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/index.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { seedIfEmpty } from './db/seed.js';
+import { isPostgresUrl, loadSettings, type Settings } from './settings.js';
+
+interface Webapp {
+  url: string;
+  close(): Promise<void>;
+}
+type StartWebapp = (deps: {
+  db: ReturnType<typeof openDatabase>['db'];
+  settings: Settings;
+}) => Promise<Webapp>;
+
+/** The web-application stand-in, when its module is present: `startWebapp` of ./webapp/index.js. */
+async function loadWebapp(): Promise<StartWebapp | null> {
+  const specifier = './webapp/index.js';
+  if (!existsSync(new URL('./webapp/index.ts', import.meta.url))) return null;
+  const module = (await import(specifier)) as { startWebapp?: StartWebapp };
+  return module.startWebapp ?? null;
+}
+
+function describeDatabase(url: string): string {
+  if (!isPostgresUrl(url)) return `SQLite ${url}`;
+  const parsed = new URL(url);
+  return `PostgreSQL ${parsed.host}${parsed.pathname}`; // never the password
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { db, close } = openDatabase(settings.databaseUrl);
+  await migrateToLatest(db);
+  if (await seedIfEmpty(db)) console.log('Fresh database: demo data seeded.');
+
+  const app = await buildApp({
+    db,
+    settings,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      redact: ['req.headers.authorization', 'req.headers["x-client-secret"]'],
+    },
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+
+  const startWebapp = await loadWebapp();
+  const webapp = startWebapp ? await startWebapp({ db, settings }) : null;
+
+  console.log(`Furrowly backend:   ${settings.publicUrl}  (API ${settings.publicUrl}/api/)`);
+  console.log(`Database:           ${describeDatabase(settings.databaseUrl)}`);
+  console.log(
+    existsSync(settings.appDist)
+      ? `App (web build):    ${settings.publicUrl}/`
+      : `App (web build):    not built yet (${settings.appDist})`,
+  );
+  if (settings.sandbox) console.log(`Gateway sandbox:    ${settings.publicUrl}/pg`);
+  if (webapp) console.log(`Web application:    ${webapp.url}`);
+
+  const stop = async () => {
+    await app.close();
+    await webapp?.close();
+    await close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
