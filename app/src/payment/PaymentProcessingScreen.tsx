@@ -1,0 +1,98 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useNativeDriver } from './animation';
+
+export class PaymentProcessingScreenState {
+  /** Runs 0 → 1 in one second and back in the next, without end. */
+  readonly _controller = new Animated.Value(0);
+  /** The pulse of the circle: the controller mapped onto half to full size. */
+  readonly _animation = this._controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.5, 1],
+  });
+  /** The dots follow the same controller, from 0.3 to fully opaque. */
+  readonly dotOpacity = this._controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.3, 1],
+  });
+  private loop: Animated.CompositeAnimation | null = null;
+
+  initState(): void {
+    const leg = (toValue: number) =>
+      Animated.timing(this._controller, {
+        toValue,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver,
+      });
+    this.loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    this.loop.start();
+  }
+
+  dispose(): void {
+    this.loop?.stop();
+    this.loop = null;
+  }
+}
+
+/** Shown while a payment comes back to the app; it never closes by itself. */
+export function PaymentProcessingScreen({ orderId }: { orderId: string }) {
+  const [state] = useState(() => new PaymentProcessingScreenState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <LinearGradient
+      colors={['#055B1D', '#0E9F6E']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+      testID="payment-processing"
+    >
+      <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
+        <MaterialCommunityIcons name="lock-clock" size={50} color="#FFFFFF" />
+      </Animated.View>
+      <Text style={styles.heading}>Processing Your Payment...</Text>
+      <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
+      <View style={styles.dots}>
+        {[0, 1, 2].map((i) => (
+          <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
+        ))}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  circle: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 32,
+  },
+  heading: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '600',
+    letterSpacing: 1.2,
+    textAlign: 'center',
+  },
+  orderId: {
+    marginTop: 12,
+    color: 'rgba(255, 255, 255, 0.9)',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  dots: { flexDirection: 'row', marginTop: 28 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: '#FFFFFF' },
+});

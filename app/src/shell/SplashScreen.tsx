@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
+import { openPreferences } from '../common/AppPreference';
+import { debugLog, logText } from '../common/debugLog';
+import { config } from '../config';
+import { replaceTop } from './navigation';
+import { splashFit, webAppAddress, type SplashFit } from './splashRules';
+
+/** How long the splash shows, counted from the moment the preferences store is open. */
+export const splashDelayMs = 2000;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const splashPicture = require('../../assets/images/spalshimg.png');
+
+/** Opens the web application host at `url` in place of the screen on top. */
+type OpenHost = (url: string) => void;
+
+export class SplashScreenState {
+  /** The login state that `_checkLoginStatus` read, for the one check it runs. */
+  isLogin: boolean | null = null;
+  token: string | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  constructor(
+    private readonly openHost: OpenHost = (url) => {
+      replaceTop('WebAppView', { url });
+    },
+  ) {}
+
+  initState(): void {
+    void this._checkLoginStatus();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  /** Reads the login state, then after the splash delay replaces the top screen by the host. */
+  async _checkLoginStatus(): Promise<void> {
+    try {
+      const store = await openPreferences();
+      this.isLogin = store.getBool('isLogin');
+      this.token = store.getString('token');
+    } catch (error) {
+      // A store that cannot be opened must not keep the user on the splash: go on signed out.
+      debugLog('Preferences could not be opened: ' + logText(error));
+    }
+    if (this._disposed) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this.openHost(webAppAddress(config.webAppUrl, this.isLogin, this.token));
+    }, splashDelayMs);
+  }
+
+  /** The full-screen splash picture with the given fit. */
+  _buildSplashImage(fit: SplashFit) {
+    return (
+      <ImageBackground
+        testID="splash-image"
+        accessibilityLabel="Furrowly"
+        source={splashPicture}
+        resizeMode={fit}
+        style={styles.fill}
+      />
+    );
+  }
+}
+
+/** The home screen: the splash picture, then the web application host. */
+export function SplashScreen() {
+  const [state] = useState(() => new SplashScreenState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const { width, height } = useWindowDimensions();
+  return state._buildSplashImage(splashFit(width, height));
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%', backgroundColor: '#055B1D' },
+});

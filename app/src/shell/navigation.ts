@@ -1,0 +1,71 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { debugLog } from '../common/debugLog';
+
+/**
+ * Every screen of the app's one stack with its parameters. Screens that land later
+ * add their row here and in the screen table of `screens.tsx`.
+ */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  WebAppView: { url: string };
+  PaymentProcessingScreen: { orderId: string };
+  PaymentFailedScreen: { reason: string };
+  PaymentSuccessCallbackScreen: { amount: number };
+  CheckoutScreen: { id: string };
+  VagitableDetails: { id: string };
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+/** The process-wide key of the app's one navigator. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+type ParamsArg<N extends ScreenName> = RootStackParamList[N] extends undefined
+  ? []
+  : [params: RootStackParamList[N]];
+
+function dispatchWhenReady(what: string, action: Parameters<typeof navigatorKey.dispatch>[0]) {
+  if (!navigatorKey.isReady()) {
+    debugLog(`Navigator not ready: ${what} dropped`);
+    return false;
+  }
+  navigatorKey.dispatch(action);
+  return true;
+}
+
+/** Pushes a screen over the current one. */
+export function pushScreen<N extends ScreenName>(name: N, ...params: ParamsArg<N>): boolean {
+  return dispatchWhenReady(`push ${name}`, StackActions.push(name, params[0]));
+}
+
+/** Replaces the screen at the top of the stack, whatever it is. */
+export function replaceTop<N extends ScreenName>(name: N, ...params: ParamsArg<N>): boolean {
+  return dispatchWhenReady(`replace by ${name}`, StackActions.replace(name, params[0]));
+}
+
+/** Goes back one screen; false when there is nothing below the current one. */
+export function popScreen(): boolean {
+  if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return false;
+  navigatorKey.dispatch(StackActions.pop());
+  return true;
+}
+
+/** The names of the screens on the stack, bottom first (empty before the navigator is ready). */
+export function stackScreens(): ScreenName[] {
+  if (!navigatorKey.isReady()) return [];
+  const state = navigatorKey.getRootState();
+  return (state?.routes ?? []).map((route) => route.name as ScreenName);
+}
+
+/** Goes back to the screen `name` lower in the stack, dropping everything above it. */
+export function popToScreen(name: ScreenName): boolean {
+  if (!stackScreens().includes(name)) return false;
+  return dispatchWhenReady(`pop to ${name}`, StackActions.popTo(name));
+}
+
+/** Makes `name` the only screen of the stack. */
+export function resetTo<N extends ScreenName>(name: N, ...params: ParamsArg<N>): boolean {
+  if (!navigatorKey.isReady()) return false;
+  navigatorKey.reset({ index: 0, routes: [{ name, params: params[0] }] });
+  return true;
+}
