@@ -1,0 +1,159 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useContext, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { BannerQueue, type Banner } from './bannerQueue';
+import { fontFamily } from './fonts';
+
+/** The one queue behind every banner of the app. */
+export const banners = new BannerQueue();
+
+/** Banners for the user: one at a time, in request order, whatever their kind. */
+export class Utils {
+  /** The green confirmation banner, for 2 seconds. */
+  static showSnackbar(message: string): void {
+    banners.show('confirmation', message);
+  }
+
+  /** The red error banner, "Error!" over the message, for 3 seconds. */
+  static errorSnackbar(message: string): void {
+    banners.show('error', message);
+  }
+
+  /** The plain titled notice at the top of the screen, for 3 seconds. */
+  static showNotice(title: string, message: string): void {
+    banners.show('notice', message, title);
+  }
+
+  static isSnackbarOpen(): boolean {
+    return banners.isOpen();
+  }
+
+  /** Closes the banner that is showing, if one is; the next one in line follows. */
+  static closeCurrentSnackbar(): void {
+    banners.closeCurrent();
+  }
+}
+
+export const bannerColors = {
+  confirmation: '#43A047',
+  error: '#E53935',
+} as const;
+
+/** Draws the banner that is showing. Rendered once at the root, above the navigator. */
+export const BannerHost = observer(function BannerHost(): ReactElement | null {
+  const insets = useContext(SafeAreaInsetsContext);
+  const banner = banners.current;
+  if (!banner) return null;
+  if (banner.kind === 'notice') {
+    return (
+      <View
+        testID="banner-area-top"
+        pointerEvents="box-none"
+        style={[styles.top, { paddingTop: insets?.top ?? 0 }]}
+      >
+        <Notice key={banner.id} banner={banner} />
+      </View>
+    );
+  }
+  return (
+    <View
+      testID="banner-area-bottom"
+      pointerEvents="box-none"
+      style={[styles.bottom, { paddingBottom: insets?.bottom ?? 0 }]}
+    >
+      <FloatingBanner key={banner.id} banner={banner} />
+    </View>
+  );
+});
+
+function FloatingBanner({ banner }: { banner: Banner }) {
+  const isError = banner.kind === 'error';
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID={`banner-${banner.kind}`}
+      style={[styles.frame, { backgroundColor: bannerColors[isError ? 'error' : 'confirmation'] }]}
+    >
+      <MaterialIcons name={isError ? 'error-outline' : 'check'} size={20} color="#FFFFFF" />
+      <View style={styles.texts}>
+        {isError ? (
+          <>
+            <Text style={styles.errorTitle}>Error!</Text>
+            <Text style={styles.errorMessage} numberOfLines={2} ellipsizeMode="tail">
+              {banner.message}
+            </Text>
+          </>
+        ) : (
+          <Text style={styles.confirmation} ellipsizeMode="tail">
+            {banner.message}
+          </Text>
+        )}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={12}
+        onPress={() => banners.closeCurrent()}
+      >
+        <MaterialIcons name="close" size={20} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+function Notice({ banner }: { banner: Banner }) {
+  const theme = useTheme();
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="banner-notice"
+      style={[styles.notice, { backgroundColor: theme.colors.inverseSurface }]}
+    >
+      <Text style={[styles.noticeTitle, { color: theme.colors.inverseOnSurface }]}>
+        {banner.title}
+      </Text>
+      <Text style={[styles.noticeMessage, { color: theme.colors.inverseOnSurface }]}>
+        {banner.message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  top: { position: 'absolute', left: 0, right: 0, top: 0 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 10,
+    boxShadow: '0px 3px 6px 2px rgba(0, 0, 0, 0.2)',
+  },
+  texts: { flex: 1, marginLeft: 8, marginRight: 8 },
+  confirmation: { fontFamily: fontFamily.poppinsBold, fontSize: 16, color: '#FFFFFF' },
+  errorTitle: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  errorMessage: {
+    fontFamily: fontFamily.poppinsRegular,
+    fontSize: 14,
+    color: '#FFFFFF',
+    marginTop: 2,
+  },
+  notice: {
+    marginHorizontal: 12,
+    marginVertical: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    boxShadow: '0px 3px 6px 0px rgba(0, 0, 0, 0.2)',
+  },
+  noticeTitle: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16 },
+  noticeMessage: { fontFamily: fontFamily.poppinsRegular, fontSize: 14, marginTop: 2 },
+});
