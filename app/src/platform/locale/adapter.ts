@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo';
 import { getLocales } from 'expo-localization';
 import { parseLanguageTag, type LocaleSource } from './index';
 
@@ -22,7 +22,10 @@ export const deviceLocaleSource: LocaleSource = {
     return parseLanguageTag(first.languageTag);
   },
   watch(notify) {
-    const module = requireNativeModule<LocalizationEvents>('ExpoLocalization');
+    // Always there in the app; missing only where the native side is not built
+    // (Jest's module mocks have no events), and then nothing can change.
+    const module = requireOptionalNativeModule<Partial<LocalizationEvents>>('ExpoLocalization');
+    if (typeof module?.addListener !== 'function') return () => {};
     const subscription = module.addListener('onLocaleSettingsChanged', () => notify());
     return () => subscription.remove();
   },
