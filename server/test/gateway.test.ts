@@ -1,39 +1,38 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
-import { migrateToLatest } from '../src/db/migrations/index.js';
+import Fastify from 'fastify';
 import {
   GatewayClient,
   GatewayError,
   signWebhook,
   verifyWebhookSignature,
 } from '../src/gateway/client.js';
-import { gatewaySandbox } from '../src/gateway/sandbox.js';
+import {
+  formatRupees,
+  paiseFromRupees,
+  paiseFromText,
+  paiseToNumber,
+  paiseToText,
+} from '../src/gateway/money.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
-const clientId = 'test-client';
-const clientSecret = 'test-secret-for-signatures';
-
-let opened: OpenedDatabase;
-let app: FastifyInstance;
+let server: TestServer;
 let baseUrl: string;
+let clientId: string;
+let clientSecret: string;
 let gateway: GatewayClient;
 
 before(async () => {
-  opened = openDatabase(':memory:');
-  await migrateToLatest(opened.db);
-  app = Fastify();
-  await app.register(gatewaySandbox, { prefix: '/pg', db: opened.db, clientId, clientSecret });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  assert.ok(address && typeof address === 'object');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  // The sandbox as the server mounts it, on the test database (SQLite or PostgreSQL).
+  server = await startTestServer({ seed: false });
+  baseUrl = server.baseUrl;
+  clientId = server.settings.gatewayClientId;
+  clientSecret = server.settings.gatewayClientSecret;
   gateway = new GatewayClient({ baseUrl, clientId, clientSecret, apiVersion: '2023-08-01' });
 });
 
 after(async () => {
-  await app.close();
-  await opened.close();
+  await server.close();
 });
 
 const customer = {
@@ -240,5 +239,42 @@ describe('webhook signature', () => {
     const reserialised = JSON.stringify(JSON.parse(body), null, 1);
     assert.ok(!verifyWebhookSignature(reserialised, '1700000000000', signature, 's3cret'));
     assert.ok(!verifyWebhookSignature(body, '1700000000000', 'short', 's3cret'));
+  });
+});
+
+describe('money', () => {
+  test('rupee texts with two decimals become paise; anything else is refused', () => {
+    const cases: [string, number | null][] = [
+      ['40.00', 4000],
+      ['160.50', 16050],
+      ['0.29', 29],
+      ['0.00', 0],
+      ['40', null],
+      ['40.5', null],
+      ['40.005', null],
+      ['-1.00', null],
+      ['1e3.00', null],
+      [' 40.00', null],
+      ['040.00', null],
+    ];
+    for (const [text, paise] of cases) assert.equal(paiseFromText(text), paise, text);
+  });
+
+  test('amounts held as numbers survive float noise but not a third decimal', () => {
+    const cases: [number, number | null][] = [
+      [0.29, 29],
+      [160.5, 16050],
+      [0.1 + 0.2, 30],
+      [1.005, null],
+      [-5, null],
+      [Number.NaN, null],
+    ];
+    for (const [rupees, paise] of cases)
+      assert.equal(paiseFromRupees(rupees), paise, String(rupees));
+    assert.equal(paiseToText(16050), '160.50');
+    assert.equal(paiseToText(5), '0.05');
+    assert.equal(paiseToNumber(16050), 160.5);
+    assert.equal(formatRupees(16045050), '₹ 1,60,450.50');
+    assert.equal(formatRupees(99900), '₹ 999.00');
   });
 });

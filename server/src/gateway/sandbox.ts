@@ -196,7 +196,7 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
 
   app.post<{ Body: CreateOrderBody }>(
     '/orders',
-    { schema: createOrderSchema },
+    { schema: createOrderSchema, config: { rateLimit: false } },
     async (request, reply) => {
       if (!(await authenticate(request.headers, reply))) return reply;
       const body = request.body;
@@ -335,7 +335,7 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
 
   app.post<{ Params: { session_id: string }; Body: { outcome?: unknown } }>(
     '/checkout/:session_id',
-    { schema: { params: sessionParams } },
+    { schema: { params: sessionParams }, config: { rateLimit: false } },
     async (request, reply) => {
       reply.header('content-security-policy', pagePolicy).type('text/html; charset=utf-8');
       const choice = request.body?.outcome;
