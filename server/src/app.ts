@@ -10,6 +10,9 @@ import type { Db } from './db/index.js';
 import { installErrorHandler } from './http/errors.js';
 import { refusal } from './http/refusals.js';
 import { pictureRoutes } from './images/routes.js';
+import { gatewaySandbox } from './gateway/sandbox.js';
+import { paymentRoutes } from './routes/payments.js';
+import { demoSignIn } from './webapp/demo-sign-in.js';
 import type { Settings } from './settings.js';
 
 export interface AppDeps {
@@ -81,6 +84,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // The routes of each resource.
   // (registered below; payment routes are added by their module)
+
+  // Payments, the gateway sandbox and the demo sign-in.
+  await app.register(paymentRoutes, { db, settings });
+  if (settings.sandbox) {
+    await app.register(gatewaySandbox, {
+      prefix: '/pg',
+      db,
+      clientId: settings.gatewayClientId,
+      clientSecret: settings.gatewayClientSecret,
+    });
+  }
+  if (settings.demoSignIn) await app.register(demoSignIn, { db });
 
   await serveAppBuild(app, settings);
   return app;
