@@ -3,6 +3,8 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedIfEmpty } from './db/seed.js';
+import { startPaymentReconciler } from './gateway/payments.js';
+import { createPaymentService } from './routes/payments.js';
 import { isPostgresUrl, loadSettings, type Settings } from './settings.js';
 
 interface Webapp {
@@ -43,6 +45,11 @@ async function main(): Promise<void> {
     },
   });
   await app.listen({ host: settings.host, port: settings.port });
+  // Records paid orders whose webhook was late or lost.
+  const stopReconciler = startPaymentReconciler(
+    createPaymentService(db, settings, app.log),
+    app.log,
+  );
 
   const startWebapp = await loadWebapp();
   const webapp = startWebapp ? await startWebapp({ db, settings }) : null;
@@ -58,6 +65,7 @@ async function main(): Promise<void> {
   if (webapp) console.log(`Web application:    ${webapp.url}`);
 
   const stop = async () => {
+    stopReconciler();
     await app.close();
     await webapp?.close();
     await close();
