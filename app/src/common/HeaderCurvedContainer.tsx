@@ -34,7 +34,6 @@ export function HeaderCurvedContainer({ style, children }: HeaderCurvedContainer
           width={width}
           height={(EDGE_DEPTH + CONTROL_DEPTH) / 2}
           style={styles.band}
-          pointerEvents="none"
         >
           <Path d={headerCurvePath(width)} fill={brandGreen} />
         </Svg>
@@ -45,5 +44,5 @@ export function HeaderCurvedContainer({ style, children }: HeaderCurvedContainer
 }
 
 const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 0, left: 0 },
+  band: { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' },
 });

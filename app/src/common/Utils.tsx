@@ -49,11 +49,7 @@ export const BannerHost = observer(function BannerHost(): ReactElement | null {
   if (!banner) return null;
   if (banner.kind === 'notice') {
     return (
-      <View
-        testID="banner-area-top"
-        pointerEvents="box-none"
-        style={[styles.top, { paddingTop: insets?.top ?? 0 }]}
-      >
+      <View testID="banner-area-top" style={[styles.top, { paddingTop: insets?.top ?? 0 }]}>
         <Notice key={banner.id} banner={banner} />
       </View>
     );
@@ -61,7 +57,6 @@ export const BannerHost = observer(function BannerHost(): ReactElement | null {
   return (
     <View
       testID="banner-area-bottom"
-      pointerEvents="box-none"
       style={[styles.bottom, { paddingBottom: insets?.bottom ?? 0 }]}
     >
       <FloatingBanner key={banner.id} banner={banner} />
@@ -125,8 +120,8 @@ function Notice({ banner }: { banner: Banner }) {
 }
 
 const styles = StyleSheet.create({
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  top: { position: 'absolute', left: 0, right: 0, top: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+  top: { position: 'absolute', left: 0, right: 0, top: 0, pointerEvents: 'box-none' },
   frame: {
     flexDirection: 'row',
     alignItems: 'center',

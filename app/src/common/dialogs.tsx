@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 export interface DialogOptions {
   /** Who opened the dialog ("standard" for the app's plain dialogs, "shell" for the offline one). */
@@ -80,7 +80,8 @@ export const DialogHost = observer(function DialogHost(): ReactElement {
   const anyOpen = open.length > 0;
 
   useEffect(() => {
-    if (!anyOpen) return undefined;
+    // Browsers have no system back action for the page to take.
+    if (!anyOpen || Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (dialogs.count() === 0) return false;
       dialogs.closeTop();
@@ -90,7 +91,7 @@ export const DialogHost = observer(function DialogHost(): ReactElement {
   }, [anyOpen]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={anyOpen ? 'box-none' : 'none'}>
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: anyOpen ? 'box-none' : 'none' }]}>
       {open.map((dialog, index) => (
         <DialogLayer key={dialog.id} dialog={dialog} isTop={index === open.length - 1} />
       ))}
@@ -101,7 +102,12 @@ export const DialogHost = observer(function DialogHost(): ReactElement {
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   const close = () => dialogs.close(dialog.id);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID="dialog-layer">
+    <View
+      style={StyleSheet.absoluteFill}
+      accessibilityViewIsModal={isTop}
+      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+      testID="dialog-layer"
+    >
       <Pressable
         testID="dialog-scrim"
         accessibilityLabel="Close dialog"
@@ -110,9 +116,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
           if (isTop && dialog.dismissible) close();
         }}
       />
-      <View style={styles.centre} pointerEvents="box-none">
-        {dialog.render(close)}
-      </View>
+      <View style={styles.centre}>{dialog.render(close)}</View>
     </View>
   );
 }
@@ -128,5 +132,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
+    pointerEvents: 'box-none',
   },
 });
