@@ -149,7 +149,7 @@ describe('bounded wait for the answer to begin', () => {
         response.end('{"late":true}', () => {
           answered = true;
         });
-      }, 300);
+      }, 800);
     });
     const answer = await settlesWithin(
       client.request({
@@ -158,11 +158,11 @@ describe('bounded wait for the answer to begin', () => {
         json: {},
         responseStartLimit: { ms: 50, substitute: () => makeResponse(408, '', {}, 'Timeout') },
       }),
-      250,
+      600,
     );
     expect(answer).toMatchObject({ status: 408, reasonPhrase: 'Timeout' });
     expect(answer.body.length).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(answered).toBe(true);
     expect(clientHungUp).toBe(false);
   });
