@@ -10,6 +10,13 @@ import type { Db } from './db/index.js';
 import { installErrorHandler } from './http/errors.js';
 import { refusal } from './http/refusals.js';
 import { pictureRoutes } from './images/routes.js';
+import { addressRoutes } from './routes/addresses.js';
+import { cartRoutes } from './routes/cart.js';
+import { cityRoutes } from './routes/cities.js';
+import { demandRoutes } from './routes/demands.js';
+import { enquiryRoutes } from './routes/enquiries.js';
+import { productRoutes } from './routes/products.js';
+import { pushTokenRoutes } from './routes/pushTokens.js';
 import { gatewaySandbox } from './gateway/sandbox.js';
 import { paymentRoutes } from './routes/payments.js';
 import { demoSignIn } from './webapp/demo-sign-in.js';
@@ -73,6 +80,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }),
   });
 
+  // A DELETE may come with "Content-Type: application/json" and no body at all:
+  // there is nothing to parse then.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request;
+    const empty = !headers['transfer-encoding'] && Number(headers['content-length'] ?? 0) === 0;
+    if (request.method === 'DELETE' && empty) delete headers['content-type'];
+  });
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
@@ -82,8 +96,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.get('/api/health', async () => ({ status: true }));
   await app.register(pictureRoutes, { db, settings });
 
-  // The routes of each resource.
-  // (registered below; payment routes are added by their module)
+  // The routes of each resource, under "/api/" (the push-token upload at the root).
+  const routeDeps = { db, settings };
+  await app.register(productRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(cartRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(addressRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(enquiryRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(demandRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(cityRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(pushTokenRoutes, routeDeps);
 
   // Payments, the gateway sandbox and the demo sign-in.
   await app.register(paymentRoutes, { db, settings });
