@@ -293,6 +293,34 @@ describe('create-payment', () => {
   });
 });
 
+describe('when the gateway cannot be reached', () => {
+  test('create-payment and payment-status answer 502 and record nothing', async () => {
+    const rows = await fillCart(server.buyerId, [[0, 1]]);
+    const { orderId } = await startPayment(rows);
+    const reachable = server.settings.gatewayBaseUrl;
+    // A port nothing listens on.
+    server.settings.gatewayBaseUrl = 'http://127.0.0.1:9';
+    try {
+      const created = await createPayment(buyerToken, paymentBody(rows));
+      assert.equal(created.status, 502);
+      assert.equal(created.json.status, false);
+      assert.match(String(created.json.message), /Nothing was charged/);
+      const status = await call(server, `api/payment-status/${orderId}`, { token: buyerToken });
+      assert.equal(status.status, 502);
+      const confirm = await call(server, 'api/add_order', {
+        token: buyerToken,
+        json: addOrderBody(rows),
+      });
+      assert.equal(confirm.json.status, false);
+    } finally {
+      server.settings.gatewayBaseUrl = reachable;
+    }
+    assert.equal((await ordersOf(orderId)).length, 0);
+    const again = await call(server, `api/payment-status/${orderId}`, { token: buyerToken });
+    assert.equal(again.json.order_status, 'ACTIVE');
+  });
+});
+
 describe('recording a paid order', () => {
   test('add_order before payment is refused; after payment it records once', async () => {
     const rows = await fillCart(server.buyerId, [
