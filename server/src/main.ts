@@ -5,24 +5,8 @@ import { migrateToLatest } from './db/migrations/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { startPaymentReconciler } from './gateway/payments.js';
 import { createPaymentService } from './routes/payments.js';
-import { isPostgresUrl, loadSettings, type Settings } from './settings.js';
-
-interface Webapp {
-  url: string;
-  close(): Promise<void>;
-}
-type StartWebapp = (deps: {
-  db: ReturnType<typeof openDatabase>['db'];
-  settings: Settings;
-}) => Promise<Webapp>;
-
-/** The web-application stand-in, when its module is present: `startWebapp` of ./webapp/index.js. */
-async function loadWebapp(): Promise<StartWebapp | null> {
-  const specifier = './webapp/index.js';
-  if (!existsSync(new URL('./webapp/index.ts', import.meta.url))) return null;
-  const module = (await import(specifier)) as { startWebapp?: StartWebapp };
-  return module.startWebapp ?? null;
-}
+import { isPostgresUrl, loadSettings } from './settings.js';
+import { startWebapp } from './webapp/index.js';
 
 function describeDatabase(url: string): string {
   if (!isPostgresUrl(url)) return `SQLite ${url}`;
@@ -51,8 +35,7 @@ async function main(): Promise<void> {
     app.log,
   );
 
-  const startWebapp = await loadWebapp();
-  const webapp = startWebapp ? await startWebapp({ db, settings }) : null;
+  const webapp = await startWebapp({ db, settings });
 
   console.log(`Furrowly backend:   ${settings.publicUrl}  (API ${settings.publicUrl}/api/)`);
   console.log(`Database:           ${describeDatabase(settings.databaseUrl)}`);
@@ -62,12 +45,12 @@ async function main(): Promise<void> {
       : `App (web build):    not built yet (${settings.appDist})`,
   );
   if (settings.sandbox) console.log(`Gateway sandbox:    ${settings.publicUrl}/pg`);
-  if (webapp) console.log(`Web application:    ${webapp.url}`);
+  console.log(`Web application:    ${webapp.url}`);
 
   const stop = async () => {
     stopReconciler();
     await app.close();
-    await webapp?.close();
+    await webapp.close();
     await close();
     process.exit(0);
   };
