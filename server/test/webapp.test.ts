@@ -80,6 +80,10 @@ describe('web application stand-in', () => {
       assert.ok(!html.includes(products[0]?.product_name ?? '???'), 'no catalogue');
       assert.ok(!html.includes('not-a-token'), 'the token is not echoed');
     }
+    const { response, html } = await open(`?token=${'x'.repeat(300)}`);
+    assert.equal(response.status, 400);
+    assert.equal(JSON.parse(html).status, false);
+    assert.ok(!html.includes('xxxx'), 'an over-long token is not echoed either');
   });
 
   test('escapes what users and sellers wrote', async () => {

@@ -114,10 +114,8 @@ export class PaymentService {
         order_note: `Furrowly order of ${items.length} item${items.length === 1 ? '' : 's'}`,
       });
     } catch (error) {
-      if (error instanceof GatewayError && error.status !== null && error.status < 500) {
-        // Refused outright: there is no gateway order to pay.
-        await this.setStatus(paymentOrder.id, 'TERMINATED');
-      }
+      // Refused, or no answer: either way the payer never got a session to pay with.
+      await this.setStatus(paymentOrder.id, 'TERMINATED');
       log.error({ err: error, payment_order: paymentOrder.id }, 'gateway order not created');
       throw new PaymentRefusal(
         502,
