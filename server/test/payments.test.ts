@@ -189,6 +189,8 @@ describe('create-payment', () => {
     assert.equal(atGateway.customer_id, String(server.buyerId));
     assert.equal(atGateway.return_url, `${server.baseUrl}/payment/callback?order_id={order_id}`);
     assert.equal(atGateway.notify_url, `${server.baseUrl}/api/payment-webhook`);
+    const payableFor = Date.parse(atGateway.expires_at) - Date.now();
+    assert.ok(payableFor > 23 * 3600_000 && payableFor <= 24 * 3600_000, 'payable for a day');
   });
 
   test('refuses an order that does not match the cart, and creates nothing', async () => {

@@ -50,6 +50,11 @@ export interface PaymentState {
 }
 
 const currency = 'INR';
+const hour = 60 * 60 * 1000;
+/** How long a gateway order can be paid. */
+const payableForMs = 24 * hour;
+/** How far back the reconciler looks for unrecorded payment orders. */
+const reconcileWindowMs = 48 * hour;
 const refreshHint = 'Please refresh your cart and try again.';
 
 export interface PaymentServiceDeps {
@@ -112,6 +117,8 @@ export class PaymentService {
           notify_url: root + webhookPath,
         },
         order_note: `Furrowly order of ${items.length} item${items.length === 1 ? '' : 's'}`,
+        // Payable for a day only, well inside the window the reconciler watches.
+        order_expiry_time: new Date(Date.now() + payableForMs).toISOString(),
       });
     } catch (error) {
       // Refused, or no answer: either way the payer never got a session to pay with.
@@ -423,7 +430,7 @@ export class PaymentService {
   /** Recent payment orders that are neither recorded nor closed, oldest check first. */
   async reconcile(limit = 50): Promise<number> {
     const { db, log } = this.deps;
-    const since = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString();
+    const since = new Date(Date.now() - reconcileWindowMs).toISOString();
     const checkedBefore = new Date(Date.now() - 30 * 1000).toISOString();
     const open = await db
       .selectFrom('payment_orders')
