@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/dialogs';
 import { useAppFonts } from '../common/fonts';
 import { initTranslations } from '../common/i18n';
@@ -17,9 +17,27 @@ import { RootStack } from './screens';
 
 export const appTitle = 'Furrowly';
 
-/** Runs `action` once, after the next frame has been drawn. */
-function afterFirstFrame(action: () => void): void {
-  requestAnimationFrame(() => action());
+/**
+ * One-time actions for after the first frame of the navigator: the container draws
+ * its first screen only once it knows the link the app was opened with, and a dialog
+ * needs that navigator.
+ */
+class FirstFrame {
+  private pending: (() => void)[] = [];
+  private drawn = false;
+
+  after = (action: () => void): void => {
+    if (this.drawn) requestAnimationFrame(() => action());
+    else this.pending.push(action);
+  };
+
+  navigatorReady = (): void => {
+    if (this.drawn) return;
+    this.drawn = true;
+    const actions = this.pending;
+    this.pending = [];
+    requestAnimationFrame(() => actions.forEach((action) => action()));
+  };
 }
 
 /**
@@ -27,26 +45,28 @@ function afterFirstFrame(action: () => void): void {
  * and banner hosts above it. Its state watches the network for the whole run.
  */
 export function MyApp() {
+  const [firstFrame] = useState(() => new FirstFrame());
   const [state] = useState(() => {
     initTranslations(savedLocale);
     return new MyAppState();
   });
   useEffect(() => {
-    state.initState(afterFirstFrame);
+    state.initState(firstFrame.after);
     return () => state.dispose();
-  }, [state]);
+  }, [state, firstFrame]);
   useAppFonts();
   // The theme follows the system setting; both modes use the brand theme.
   const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigatorKey}
           linking={linking}
           documentTitle={{ formatter: () => appTitle }}
+          onReady={firstFrame.navigatorReady}
         >
           <RootStack />
         </NavigationContainer>

@@ -57,10 +57,17 @@ export function stackScreens(): ScreenName[] {
   return (state?.routes ?? []).map((route) => route.name as ScreenName);
 }
 
-/** Goes back to the screen `name` lower in the stack, dropping everything above it. */
+/**
+ * Goes back to the nearest screen `name` lower in the stack, as it was, dropping
+ * everything above it.
+ */
 export function popToScreen(name: ScreenName): boolean {
-  if (!stackScreens().includes(name)) return false;
-  return dispatchWhenReady(`pop to ${name}`, StackActions.popTo(name));
+  const screens = stackScreens();
+  const at = screens.lastIndexOf(name);
+  if (at < 0) return false;
+  const above = screens.length - 1 - at;
+  if (above === 0) return true;
+  return dispatchWhenReady(`pop to ${name}`, StackActions.pop(above));
 }
 
 /** Makes `name` the only screen of the stack. */

@@ -1,0 +1,144 @@
+/**
+ * Browser tests of the web build: the export (made once per run, pointed at ports
+ * chosen here), Debian's Chromium through playwright-core at a phone's viewport, and
+ * screenshots under test-artifacts/ when a test fails.
+ */
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const appDir = new URL('..', import.meta.url).pathname;
+export const repoRoot = join(appDir, '..');
+export const artifactsDir = join(repoRoot, 'test-artifacts');
+
+export const phoneViewport = { width: 412, height: 915 };
+
+/** A port on 127.0.0.1 that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Ports {
+  app: number;
+  backend: number;
+  webApp: number;
+}
+
+export interface WebBuild {
+  dir: string;
+  ports: Ports;
+  remove(): void;
+}
+
+/**
+ * Exports the web build into a temporary folder, pointed at the given ports. The
+ * bundler's cache is cleared: it would keep the addresses of an earlier export.
+ */
+export async function exportWebBuild(ports: Ports): Promise<WebBuild> {
+  const dir = mkdtempSync(join(tmpdir(), 'furrowly-web-'));
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_BACKEND_ROOT: `http://127.0.0.1:${ports.backend}`,
+    EXPO_PUBLIC_WEB_APP_URL: `http://127.0.0.1:${ports.webApp}`,
+  };
+  const output: string[] = [];
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+      {
+        cwd: appDir,
+        env,
+      },
+    );
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('close', (status) => resolve(status ?? 1));
+  });
+  if (code !== 0) throw new Error(`The web export failed:\n${output.join('')}`);
+  return { dir, ports, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A phone-sized context whose localStorage holds `preferences` before any page loads. */
+export async function phoneContext(
+  browser: Browser,
+  preferences: Record<string, string> = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) window.localStorage.setItem(key, value);
+  }, Object.entries(preferences));
+  return context;
+}
+
+/** Saves a screenshot of `page` under test-artifacts/ as `name`.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/**
+ * Runs `body` with a fresh phone page; keeps a screenshot when it fails (and always
+ * when E2E_SCREENSHOTS=1).
+ */
+export async function withPage(
+  browser: Browser,
+  name: string,
+  preferences: Record<string, string>,
+  body: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await phoneContext(browser, preferences);
+  const page = await context.newPage();
+  try {
+    await body(page, context);
+    if (process.env.E2E_SCREENSHOTS === '1') await screenshot(page, name);
+  } catch (error) {
+    const path = await screenshot(page, `failed-${name}`).catch(() => null);
+    if (path) console.error(`screenshot: ${path}`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { exportWebBuild, freePort, launchBrowser, withPage, type WebBuild } from './harness';
+import { startStack, type Stack } from './stack';
+
+let build: WebBuild;
+let stack: Stack;
+let browser: Browser;
+
+before(
+  async () => {
+    const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
+    build = await exportWebBuild(ports);
+    stack = await startStack({ webBuildDir: build.dir, ports });
+    browser = await launchBrowser();
+  },
+  { timeout: 240_000 },
+);
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+  build?.remove();
+});
+
+const hostFrame = (page: Page) => page.locator('iframe[data-testid="web-app-view"]');
+
+describe('splash and web application host', () => {
+  const cases: [string, Record<string, string>, (webAppUrl: string) => string][] = [
+    [
+      'signed in with a token',
+      { isLogin: 'true', token: 'tok-42.AB_c~', selected_locale: 'hi-IN' },
+      (url) => url + '?token=tok-42.AB_c~',
+    ],
+    ['signed in, empty token', { isLogin: 'true', token: '', selected_locale: 'en-US' }, (u) => u],
+    ['signed in, no token', { isLogin: 'true' }, (u) => u],
+    ['signed out with a token', { isLogin: 'false', token: 'tok-42' }, (u) => u],
+    ['nothing stored', {}, (u) => u],
+  ];
+
+  for (const [name, preferences, expected] of cases) {
+    test(name, async () => {
+      await withPage(browser, `host-${name}`, preferences, async (page) => {
+        const loaded = Date.now();
+        await page.goto(stack.appUrl + '/');
+        await page.getByTestId('splash-image').waitFor({ state: 'visible' });
+        await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+        const shownAfter = Date.now() - loaded;
+
+        assert.ok(shownAfter >= 1900, `the host came after ${shownAfter} ms, before the 2 s`);
+        assert.ok(shownAfter < 8000, `the host came only after ${shownAfter} ms`);
+        assert.equal(await hostFrame(page).getAttribute('src'), expected(stack.webAppUrl));
+        const signedIn = page
+          .frameLocator('iframe[data-testid="web-app-view"]')
+          .locator('#signed-in');
+        assert.equal(await signedIn.textContent(), expected('') === '' ? 'no' : 'yes');
+        assert.equal(await page.title(), 'Furrowly');
+        // The host's signed-in address stays out of the browser's history.
+        assert.equal(new URL(page.url()).search, '');
+      });
+    });
+  }
+
+  test('an unknown path opens the home route', async () => {
+    await withPage(browser, 'unknown-path', { isLogin: 'true', token: 't1' }, async (page) => {
+      await page.goto(stack.appUrl + '/WebAppView?url=http://127.0.0.1:1/evil');
+      await page.getByTestId('splash-image').waitFor({ state: 'visible' });
+      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      assert.equal(await hostFrame(page).getAttribute('src'), stack.webAppUrl + '?token=t1');
+    });
+  });
+});
+
+describe('offline dialog', () => {
+  test('opens when the connection goes, and Retry reopens it while still offline', async () => {
+    await withPage(browser, 'offline-dialog', { isLogin: 'false' }, async (page, context) => {
+      await page.goto(stack.appUrl + '/');
+      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      const dialog = page.getByTestId('offline-dialog');
+      assert.equal(await dialog.count(), 0);
+
+      await context.setOffline(true);
+      await dialog.waitFor({ state: 'visible' });
+      await dialog.getByText('No Internet', { exact: true }).waitFor({ state: 'visible' });
+
+      await page.getByTestId('offline-retry').click();
+      await dialog.waitFor({ state: 'detached' });
+      await dialog.waitFor({ state: 'visible', timeout: 3000 });
+      assert.equal(await dialog.count(), 1);
+
+      await context.setOffline(false);
+      await page.getByTestId('offline-retry').click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForTimeout(1000);
+      assert.equal(await dialog.count(), 0);
+    });
+  });
+});
+
+describe('payment return', () => {
+  const processing: [string, string][] = [
+    ['/payment/callback?order_id=ORD1', 'ORD1'],
+    ['/payment/callback?session_id=S9', 'S9'],
+    ['/payment/callback?order_id=ORD1&session_id=S9', 'ORD1'],
+  ];
+  for (const [path, orderId] of processing) {
+    test(`${path} shows the processing screen for ${orderId}`, async () => {
+      await withPage(browser, `callback-${orderId}`, {}, async (page) => {
+        await page.goto(stack.appUrl + path);
+        await page.getByTestId('payment-processing').waitFor({ state: 'visible' });
+        await page.getByText('Processing Your Payment...').waitFor({ state: 'visible' });
+        await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
+        // The follow-up asks the backend; whatever it says, the processing screen gives way.
+        await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
+        // The stand-in backend has no such order.
+        assert.equal(
+          await page.getByTestId('payment-failed-reason').textContent(),
+          'Reason: Not Found',
+        );
+      });
+    });
+  }
+
+  const invalid = [
+    '/payment/callback',
+    '/payment/callback?order_id=&session_id=S9',
+    '/payment/callback?session_id=',
+  ];
+  for (const path of invalid) {
+    test(`${path} shows the failure screen`, async () => {
+      await withPage(
+        browser,
+        `callback-invalid-${path}`,
+        { isLogin: 'true', token: 't7' },
+        async (page) => {
+          await page.goto(stack.appUrl + path);
+          await page.getByText('Payment Failed!').waitFor({ state: 'visible' });
+          assert.equal(
+            await page.getByTestId('payment-failed-reason').textContent(),
+            'Reason: Invalid payment callback',
+          );
+        },
+      );
+    });
+  }
+
+  test('Try Again with nothing below goes to the web application host', async () => {
+    await withPage(browser, 'try-again', { isLogin: 'true', token: 't7' }, async (page) => {
+      await page.goto(stack.appUrl + '/payment/callback');
+      await page.getByTestId('payment-try-again').click();
+      await hostFrame(page).waitFor({ state: 'attached', timeout: 5000 });
+      assert.equal(await hostFrame(page).getAttribute('src'), stack.webAppUrl + '?token=t7');
+    });
+  });
+});

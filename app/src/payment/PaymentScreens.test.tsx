@@ -1,0 +1,179 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppPreference } from '../common/AppPreference';
+import { initTranslations, resetTranslationsForTests } from '../common/i18n';
+import { config, overrideConfigForTests } from '../config';
+import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
+import { setPreferencesStore } from '../platform/preferences';
+import { FakePreferencesStore } from '../platform/preferences/fake';
+import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
+import { RootStack } from '../shell/screens';
+import { PaymentFailedScreen } from './PaymentFailedScreen';
+import { PaymentProcessingScreen } from './PaymentProcessingScreen';
+import { PaymentSuccessCallbackScreen, rupees } from './PaymentSuccessCallbackScreen';
+
+const webAppUrl = 'https://web.furrowly.test';
+const savedConfig = { ...config };
+
+type Route = {
+  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
+}[keyof RootStackParamList];
+
+function renderStack(routes: Route[]) {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer
+        ref={navigatorKey}
+        initialState={{ index: routes.length - 1, routes } as never}
+      >
+        <RootStack />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  AppPreference.resetForTests();
+  setPreferencesStore(new FakePreferencesStore({ isLogin: 'true', token: 'tok-9' }));
+  overrideConfigForTests({ webAppUrl });
+  initTranslations({ languageCode: 'en', countryCode: 'US' });
+});
+
+afterEach(() => {
+  overrideConfigForTests(savedConfig);
+  resetTranslationsForTests();
+});
+
+describe('PaymentProcessingScreen', () => {
+  test('shows the heading and the order id', () => {
+    render(<PaymentProcessingScreen orderId="ORD1" />);
+    expect(screen.getByText('Processing Your Payment...')).toBeTruthy();
+    expect(screen.getByText('Order ID: ORD1')).toBeTruthy();
+  });
+});
+
+describe('PaymentFailedScreen', () => {
+  test.each([
+    ['Invalid payment callback', 'Reason: Invalid payment callback'],
+    ['', 'Reason: '],
+  ])('reason %p shows %p', (reason, line) => {
+    render(<PaymentFailedScreen reason={reason} />);
+    expect(screen.getByText('Payment Failed!')).toBeTruthy();
+    expect(
+      screen.getByText('Oops! Your payment could not be processed. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('payment-failed-reason').props.children).toBe(line);
+  });
+
+  test('Try Again goes back one screen', async () => {
+    renderStack([
+      { name: 'WebAppView', params: { url: webAppUrl } },
+      { name: 'SplashScreen' },
+      { name: 'PaymentFailedScreen', params: { reason: 'declined' } },
+    ]);
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView', 'SplashScreen']));
+  });
+
+  test('Try Again with nothing below opens the web application host for the stored user', async () => {
+    renderStack([{ name: 'PaymentFailedScreen', params: { reason: 'Invalid payment callback' } }]);
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
+    expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl + '?token=tok-9');
+  });
+});
+
+describe('PaymentSuccessCallbackScreen', () => {
+  test.each([
+    [160.5, '₹ 160.50'],
+    [200, '₹ 200.00'],
+    [0, '₹ 0.00'],
+    [1234.567, '₹ 1234.57'],
+  ])('%p rupees read %p', (amount, text) => {
+    expect(rupees(amount)).toBe(text);
+  });
+
+  test('shows the amount and its texts in the current language', () => {
+    initTranslations({ languageCode: 'hi', countryCode: 'IN' });
+    render(<PaymentSuccessCallbackScreen amount={160.5} />);
+    expect(screen.getByText('₹ 160.50')).toBeTruthy();
+    expect(screen.getByText('कुल रकम')).toBeTruthy();
+    expect(screen.getByText('हो गया')).toBeTruthy();
+  });
+
+  test('Done goes back to the web application host below', async () => {
+    renderStack([
+      { name: 'WebAppView', params: { url: webAppUrl } },
+      { name: 'SplashScreen' },
+      { name: 'PaymentSuccessCallbackScreen', params: { amount: 10 } },
+    ]);
+    fireEvent.press(screen.getByText('Done'));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
+    expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
+  });
+});
+
+describe('the payment-return route', () => {
+  let server: ScriptedServer;
+
+  function json(response: ServerResponse, status: number, body: unknown) {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  }
+
+  beforeEach(async () => {
+    server = await startScriptedServer((_request, response) =>
+      json(response, 200, {
+        status: true,
+        order_id: 'ORD1',
+        order_status: 'PAID',
+        order_amount: 160.5,
+      }),
+    );
+    overrideConfigForTests({ backendRoot: server.origin });
+  });
+
+  afterEach(() => server.close());
+
+  test('a paid order replaces the processing screen by the success screen', async () => {
+    renderStack([
+      { name: 'WebAppView', params: { url: webAppUrl } },
+      { name: 'PaymentProcessingScreen', params: { orderId: 'ORD1' } },
+    ]);
+    expect(screen.getByText('Order ID: ORD1')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByText('₹ 160.50')).toBeTruthy(), { timeout: 5000 });
+    expect(stackScreens()).toEqual(['WebAppView', 'PaymentSuccessCallbackScreen']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/payment-status/ORD1']);
+  });
+
+  test('an order the backend does not know ends on the failure screen with its reason', async () => {
+    server.handle((_request, response) =>
+      json(response, 404, { status: false, message: 'Payment order not found' }),
+    );
+    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'ORD404' } }]);
+
+    await waitFor(() => expect(screen.getByText('Reason: Not Found')).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(stackScreens()).toEqual(['PaymentFailedScreen']);
+  });
+
+  test('leaving the processing screen stops the follow-up', async () => {
+    renderStack([
+      { name: 'WebAppView', params: { url: webAppUrl } },
+      { name: 'PaymentProcessingScreen', params: { orderId: 'ORD1' } },
+    ]);
+    act(() => navigatorKey.goBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2600)));
+    expect(server.requests).toHaveLength(0);
+    expect(stackScreens()).toEqual(['WebAppView']);
+  });
+});

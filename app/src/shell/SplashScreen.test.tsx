@@ -1,0 +1,147 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppPreference } from '../common/AppPreference';
+import { config, overrideConfigForTests } from '../config';
+import { setPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import { FakePreferencesStore } from '../platform/preferences/fake';
+import { navigatorKey, pushScreen, stackScreens } from './navigation';
+import { RootStack } from './screens';
+import { SplashScreenState, splashDelayMs } from './SplashScreen';
+import { WebAppViewState } from './WebAppView';
+
+const webAppUrl = 'https://web.furrowly.test';
+const savedConfig = { ...config };
+
+/** A store whose opening the test finishes by hand. */
+class SlowStore implements PreferencesStore {
+  finish: () => void = () => {};
+  constructor(private readonly content: Record<string, string>) {}
+  readAll() {
+    return new Promise<Record<string, string>>((resolve) => {
+      this.finish = () => resolve({ ...this.content });
+    });
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  AppPreference.resetForTests();
+  overrideConfigForTests({ webAppUrl });
+});
+
+afterEach(() => {
+  overrideConfigForTests(savedConfig);
+  jest.useRealTimers();
+});
+
+describe('SplashScreenState._checkLoginStatus', () => {
+  test('opens the host 2 s after the store is open, not after the screen appeared', async () => {
+    const store = new SlowStore({ isLogin: 'true', token: 'tok 1/2' });
+    setPreferencesStore(store);
+    const opened: string[] = [];
+    const state = new SplashScreenState((url) => opened.push(url));
+
+    state.initState();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(opened).toEqual([]);
+
+    store.finish();
+    await act(() => jest.advanceTimersByTimeAsync(splashDelayMs - 1));
+    expect(opened).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(opened).toEqual([webAppUrl + '?token=tok 1/2']);
+  });
+
+  test.each<[Record<string, string>, string]>([
+    [{ isLogin: 'true', token: 'abc' }, webAppUrl + '?token=abc'],
+    [{ isLogin: 'true', token: '' }, webAppUrl],
+    [{ isLogin: 'true' }, webAppUrl],
+    [{ isLogin: 'false', token: 'abc' }, webAppUrl],
+    [{ token: 'abc' }, webAppUrl],
+    [{}, webAppUrl],
+  ])('stored %p opens %s', async (content, url) => {
+    setPreferencesStore(new FakePreferencesStore(content));
+    const opened: string[] = [];
+    new SplashScreenState((next) => opened.push(next)).initState();
+    await act(() => jest.advanceTimersByTimeAsync(splashDelayMs));
+    expect(opened).toEqual([url]);
+  });
+
+  test('a store that cannot be opened still leads to the host, signed out', async () => {
+    setPreferencesStore({ readAll: () => Promise.reject(new Error('blocked')) });
+    const opened: string[] = [];
+    new SplashScreenState((url) => opened.push(url)).initState();
+    await act(() => jest.advanceTimersByTimeAsync(splashDelayMs));
+    expect(opened).toEqual([webAppUrl]);
+  });
+
+  test('a splash that has gone opens nothing', async () => {
+    setPreferencesStore(new FakePreferencesStore({ isLogin: 'true', token: 'abc' }));
+    const opened: string[] = [];
+    const state = new SplashScreenState((url) => opened.push(url));
+    state.initState();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    state.dispose();
+    await act(() => jest.advanceTimersByTimeAsync(splashDelayMs * 2));
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('WebAppViewState', () => {
+  test('sets its controller once, with scripts on and the address to load', () => {
+    const state = new WebAppViewState(webAppUrl + '?token=abc');
+    expect(() => state._controller).toThrow(/not set yet/);
+    state.initState();
+    expect(state._controller.javaScriptEnabled).toBe(true);
+    expect(state._controller.url).toBe(webAppUrl + '?token=abc');
+    expect(() => state.initState()).toThrow(/set once/);
+  });
+});
+
+function renderStack() {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer ref={navigatorKey}>
+        <RootStack />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('in the navigator', () => {
+  test('the splash is the home screen and gives way to the host, which loads the address', async () => {
+    setPreferencesStore(new FakePreferencesStore({ isLogin: 'true', token: 'abc' }));
+    renderStack();
+    expect(screen.getByTestId('splash-image')).toBeTruthy();
+    expect(stackScreens()).toEqual(['SplashScreen']);
+
+    await act(() => jest.advanceTimersByTimeAsync(splashDelayMs));
+
+    expect(stackScreens()).toEqual(['WebAppView']);
+    const webView = screen.getByTestId('web-app-view');
+    expect(webView.props.source).toEqual({ uri: webAppUrl + '?token=abc', method: 'GET' });
+    expect(webView.props.javaScriptEnabled).toBe(true);
+    expect(webView.props.injectedJavaScript).toBeUndefined();
+    expect(webView.props.onShouldStartLoadWithRequest).toBeUndefined();
+  });
+
+  test('a screen pushed over the splash during its 2 s is the one replaced', async () => {
+    setPreferencesStore(new FakePreferencesStore({}));
+    renderStack();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    act(() => {
+      pushScreen('PaymentFailedScreen', { reason: 'pushed from outside' });
+    });
+    expect(stackScreens()).toEqual(['SplashScreen', 'PaymentFailedScreen']);
+
+    await act(() => jest.advanceTimersByTimeAsync(splashDelayMs));
+
+    expect(stackScreens()).toEqual(['SplashScreen', 'WebAppView']);
+  });
+});
