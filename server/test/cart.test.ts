@@ -228,6 +228,20 @@ test('cart input that cannot be taken is refused and changes nothing', async () 
   });
   assert.equal(broken.status, 400);
   assert.deepEqual(broken.json, { status: false, message: 'The request body is not valid JSON.' });
+  const text = await call(server, 'api/cart/add', {
+    token: buyer,
+    body: 'product_id=1&quantity=2',
+    contentType: 'text/plain',
+  });
+  assert.equal(text.status, 400);
+  assert.equal(text.json.message, 'The request body is not valid: it must be object.');
+  const xml = await call(server, 'api/cart/add', {
+    token: buyer,
+    body: '<cart><product_id>1</product_id></cart>',
+    contentType: 'application/xml',
+  });
+  assert.equal(xml.status, 400);
+  assert.match(String(xml.json.message), /^Unsupported content type/);
   const removeBad = await call(server, 'api/cart/remove/abc', { method: 'DELETE', token: buyer });
   assert.equal(removeBad.status, 400);
   assert.deepEqual(await cart(buyer), before);

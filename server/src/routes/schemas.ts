@@ -3,12 +3,12 @@
 
 export const maxId = 2147483647;
 
-/** ":id" in a path: a whole number. */
+/** ":id" in a path: a whole number (0 is no one's id, so it is simply not found). */
 export const idParams = {
   type: 'object',
   required: ['id'],
   properties: {
-    id: { type: 'integer', minimum: 1, maximum: maxId, description: 'it must be a whole number' },
+    id: { type: 'integer', minimum: 0, maximum: maxId, description: 'it must be a whole number' },
   },
 } as const;
 
