@@ -94,13 +94,11 @@ export async function buildWebApp(deps: WebAppDeps): Promise<FastifyInstance> {
     async (error: { statusCode?: number; validation?: unknown }, request, reply) => {
       const status = error.validation ? 400 : (error.statusCode ?? 500);
       if (status >= 500) request.log.error({ err: error }, 'web application page failed');
-      return reply
-        .code(status)
-        .send({
-          status: false,
-          message:
-            status >= 500 ? 'Something went wrong. Please try again.' : 'The address is not valid.',
-        });
+      return reply.code(status).send({
+        status: false,
+        message:
+          status >= 500 ? 'Something went wrong. Please try again.' : 'The address is not valid.',
+      });
     },
   );
   app.setNotFoundHandler(async (request, reply) =>
