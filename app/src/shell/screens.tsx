@@ -2,7 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
 import { PaymentFailedScreen } from '../payment/PaymentFailedScreen';
 import { PaymentProcessingScreen } from '../payment/PaymentProcessingScreen';
@@ -54,7 +54,7 @@ function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
  *   VagitableDetails: ({ route }: Props<'VagitableDetails'>) => <VagitableDetails id={route.params.id} />,
  */
 export const screenTable: Partial<{
-  [N in keyof RootStackParamList]: (props: Props<N>) => React.ReactElement;
+  [N in keyof RootStackParamList]: (props: Props<N>) => ReactElement;
 }> = {
   SplashScreen: () => <SplashScreen />,
   WebAppView: WebAppViewRoute,
@@ -66,6 +66,13 @@ export const screenTable: Partial<{
 export function hasScreen(name: string): name is keyof RootStackParamList {
   return Object.prototype.hasOwnProperty.call(screenTable, name);
 }
+
+/**
+ * Screens opened as ordinary pages, with the platform's own transition; every other
+ * screen (those of links, notifications and the app's navigation service) slides in
+ * from the right.
+ */
+const plainPages: ReadonlySet<keyof RootStackParamList> = new Set(['WebAppView']);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -83,11 +90,8 @@ export function RootStack() {
         <Stack.Screen
           key={name}
           name={name}
-          component={screenTable[name] as React.ComponentType<object>}
-          options={
-            // The host replaces the splash as an ordinary page, with the platform's own transition.
-            name === 'WebAppView' ? { animation: 'default' } : undefined
-          }
+          component={screenTable[name] as ComponentType<object>}
+          options={plainPages.has(name) ? { animation: 'default' } : undefined}
           getId={
             name === 'PaymentProcessingScreen'
               ? ({ params }) => (params as { orderId?: string } | undefined)?.orderId
