@@ -126,8 +126,9 @@ function blobsFor(spec: PictureSpec): Blob[] {
       ];
     case 'grain': {
       const grains: Blob[] = [];
-      for (let i = 0; i < 140; i++) {
-        const t = next();
+      for (let i = 0; i < 320; i++) {
+        // Denser towards the bottom, like a heap poured on a sack.
+        const t = next() ** 1.6;
         const u = next() * 2 - 1;
         const gx = cx + u * r * 1.6 * (1 - t * 0.55);
         const gy = cy + r * 0.75 - t * r * 1.35;
