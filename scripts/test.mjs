@@ -99,9 +99,14 @@ if (postgresInstalled()) {
 } else {
   console.log('\n=== server tests (PostgreSQL): skipped, postgresql is not installed');
 }
-await check('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: join(root, 'app'),
-});
+await check(
+  'web export',
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    cwd: join(root, 'app'),
+  },
+);
 await nodeTests('browser tests (Chromium)', 'npm', ['run', 'test:e2e', '-w', 'app']);
 
 if (failures.length > 0) console.log(`\nFailed stages: ${failures.join(', ')}`);

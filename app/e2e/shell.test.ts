@@ -51,16 +51,26 @@ describe('splash and web application host', () => {
         assert.ok(shownAfter >= 1900, `the host came after ${shownAfter} ms, before the 2 s`);
         assert.ok(shownAfter < 8000, `the host came only after ${shownAfter} ms`);
         assert.equal(await hostFrame(page).getAttribute('src'), expected(stack.webAppUrl));
-        const signedIn = page
-          .frameLocator('iframe[data-testid="web-app-view"]')
-          .locator('#signed-in');
-        assert.equal(await signedIn.textContent(), expected('') === '' ? 'no' : 'yes');
         assert.equal(await page.title(), 'Furrowly');
         // The host's signed-in address stays out of the browser's history.
         assert.equal(new URL(page.url()).search, '');
       });
     });
   }
+
+  test('a signed-in user is greeted by the web application inside the host', async () => {
+    const user = await stack.signIn();
+    const preferences = { isLogin: 'true', token: user.token, selected_locale: 'en-US' };
+    await withPage(browser, 'host-greeting', preferences, async (page) => {
+      await page.goto(stack.appUrl + '/');
+      const frame = page.frameLocator('iframe[data-testid="web-app-view"]');
+      await frame.getByText(`Namaste, ${user.name}`).waitFor({ timeout: 10_000 });
+      assert.equal(
+        await hostFrame(page).getAttribute('src'),
+        `${stack.webAppUrl}?token=${user.token}`,
+      );
+    });
+  });
 
   test('an unknown path opens the home route', async () => {
     await withPage(browser, 'unknown-path', { isLogin: 'true', token: 't1' }, async (page) => {
@@ -106,14 +116,15 @@ describe('payment return', () => {
   ];
   for (const [path, orderId] of processing) {
     test(`${path} shows the processing screen for ${orderId}`, async () => {
-      await withPage(browser, `callback-${orderId}`, {}, async (page) => {
+      const { token } = await stack.signIn();
+      await withPage(browser, `callback-${orderId}`, { isLogin: 'true', token }, async (page) => {
         await page.goto(stack.appUrl + path);
         await page.getByTestId('payment-processing').waitFor({ state: 'visible' });
         await page.getByText('Processing Your Payment...').waitFor({ state: 'visible' });
         await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
         // The follow-up asks the backend; whatever it says, the processing screen gives way.
         await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
-        // The stand-in backend has no such order.
+        // The backend knows no such payment order.
         assert.equal(
           await page.getByTestId('payment-failed-reason').textContent(),
           'Reason: Not Found',
@@ -152,5 +163,49 @@ describe('payment return', () => {
       await hostFrame(page).waitFor({ state: 'attached', timeout: 5000 });
       assert.equal(await hostFrame(page).getAttribute('src'), stack.webAppUrl + '?token=t7');
     });
+  });
+});
+
+describe('a paid order coming back from the gateway', () => {
+  test('the processing screen gives way to the success screen, in the stored language', async () => {
+    const user = await stack.signIn(2);
+    const { json: catalogue } = await stack.api('GET', 'getproducts', user.token);
+    const product = (catalogue.products as { id: number }[])[0];
+    assert.ok(product, 'the demo catalogue has products');
+    const added = await stack.api('POST', 'cart/add', user.token, {
+      product_id: String(product.id),
+      quantity: '2',
+    });
+    assert.equal(added.json.status, true);
+    const { json: cart } = await stack.api('GET', 'cart/list', user.token);
+    const row = (cart.cart as { id: number; price: string; quantity: string }[])[0];
+    assert.ok(row, 'the cart holds the product');
+    const amount = Number(row.price) * Number(row.quantity);
+    const created = await stack.api('POST', 'create-payment', user.token, {
+      order_details: [
+        { product_id: String(row.id), product_amount: Number(row.price).toFixed(2), quantity: 2 },
+      ],
+      total_amount: amount.toFixed(2),
+      address: 'Plot 7, MIDC, Nashik, Maharashtra, India - 422010',
+    });
+    assert.equal(created.status, 200, JSON.stringify(created.json));
+    const sessionId = created.json.session_id as string;
+    const orderId = (created.json.cf_response as { order_id: string }).order_id;
+
+    const preferences = { isLogin: 'true', token: user.token, selected_locale: 'hi-IN' };
+    await withPage(browser, 'paid-order-hindi', preferences, async (page) => {
+      await page.goto(`${stack.appUrl}/pg/checkout/${encodeURIComponent(sessionId)}`);
+      await page.getByRole('button', { name: /^Pay / }).click();
+      // The gateway sends the payer back to the app's payment-return route.
+      await page.waitForURL((url) => url.pathname === '/payment/callback', { timeout: 10_000 });
+      await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
+      await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByText(`₹ ${amount.toFixed(2)}`).waitFor({ state: 'visible' });
+      // Texts of the translation table, in Hindi.
+      await page.getByText('पूरा हुआ').waitFor({ state: 'visible' });
+      await page.getByText('कुल रकम').first().waitFor({ state: 'visible' });
+    });
+    const { json: after } = await stack.api('GET', 'cart/list', user.token);
+    assert.deepEqual(after.cart, [], 'the paid order emptied the cart');
   });
 });

@@ -1,101 +1,109 @@
 /**
- * What the browser tests run against. For now: a static server for the web export
- * (unknown paths get index.html, as the app's own routes decide what they show), a
- * small page on its own port standing in for the web application, and a backend that
- * knows no records: every API request is answered 404 as the backend answers for a
- * record it does not have (so a payment order is never found).
+ * What the browser tests run against: the real backend server (`server/`), started
+ * as its own process on a fresh SQLite database with the demo data, serving the web
+ * export under test, the API, the gateway sandbox and, on its own port, the
+ * web-application stand-in.
  */
-import { createServer, type Server } from 'node:http';
-import sirv from 'sirv';
-import type { Ports } from './harness';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot, type Ports } from './harness';
 
 export interface Stack {
-  /** Origin of the app's web build, e.g. "http://127.0.0.1:4000". */
+  /** Origin of the app's web build (the backend serves it). */
   appUrl: string;
   /** The web application's address, as the build knows it. */
   webAppUrl: string;
-  /** Writes the app's preferences for the next page load (not offered by this stack). */
-  setPreferences?: (preferences: Record<string, string>) => Promise<void>;
+  /** A fresh token of a demo user, got through the demo sign-in. */
+  signIn(userId?: number): Promise<{ token: string; name: string; referCode: string }>;
+  /** A call of the REST API with `token`, answering the decoded JSON. */
+  api(method: string, path: string, token: string, body?: unknown): Promise<ApiAnswer>;
   stop(): Promise<void>;
 }
 
-export const webAppStandInTitle = 'Furrowly web application';
-
-const webAppPage = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${webAppStandInTitle}</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-  body { margin: 0; font-family: sans-serif; background: #f4f7f2; color: #1b1b1b; }
-  header { background: #055B1D; color: #fff; padding: 16px 20px; font-size: 20px; font-weight: 700; }
-  main { padding: 20px; }
-  code { word-break: break-all; }
-</style></head>
-<body>
-  <header>Furrowly</header>
-  <main>
-    <h1 style="font-size:18px">${webAppStandInTitle}</h1>
-    <p>Signed in: <strong id="signed-in"></strong></p>
-    <p>Opened as <code id="address"></code></p>
-  </main>
-  <script>
-    var token = new URLSearchParams(location.search).get('token');
-    document.getElementById('signed-in').textContent = token ? 'yes' : 'no';
-    document.getElementById('address').textContent = location.href;
-  </script>
-</body></html>`;
-
-function listen(server: Server, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
+export interface ApiAnswer {
+  status: number;
+  json: Record<string, unknown>;
 }
 
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
+function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      reject(new Error(`The server did not start in ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (pattern.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped (${code}) before it was ready:\n${output}`));
+    });
   });
 }
 
 export async function startStack(options: { webBuildDir: string; ports: Ports }): Promise<Stack> {
   const { webBuildDir, ports } = options;
-  const serveBuild = sirv(webBuildDir, { single: true, dev: true });
-  const app = createServer((request, response) => {
-    serveBuild(request, response, () => {
-      response.statusCode = 404;
-      response.end();
+  const dataDir = mkdtempSync(join(tmpdir(), 'furrowly-e2e-db-'));
+  const appUrl = `http://127.0.0.1:${ports.backend}`;
+  const webAppUrl = `http://127.0.0.1:${ports.webApp}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(ports.backend),
+      PUBLIC_URL: appUrl,
+      WEBAPP_PORT: String(ports.webApp),
+      WEBAPP_URL: webAppUrl,
+      DATABASE_URL: join(dataDir, 'furrowly.sqlite'),
+      APP_DIST: webBuildDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(server, /Web application:/, 60_000);
+
+  const api: Stack['api'] = async (method, path, token, body) => {
+    const response = await fetch(`${appUrl}/api/${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-  });
-  const webApp = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(webAppPage);
-  });
-  const backend = createServer((request, response) => {
-    // The web build calls the backend from another origin.
-    response.setHeader('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, DELETE',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-      });
-      response.end();
-      return;
-    }
-    const notFound = request.url?.startsWith('/api/payment-status/')
-      ? 'Payment order not found'
-      : 'Not found';
-    response.writeHead(404, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify({ status: false, message: notFound }));
-  });
-  await listen(app, ports.app);
-  await listen(webApp, ports.webApp);
-  await listen(backend, ports.backend);
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  };
+
   return {
-    appUrl: `http://127.0.0.1:${ports.app}`,
-    webAppUrl: `http://127.0.0.1:${ports.webApp}`,
+    appUrl,
+    webAppUrl,
+    api,
+    signIn: async (userId = 1) => {
+      const response = await fetch(`${appUrl}/demo/sign-in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: userId }),
+      });
+      const answer = (await response.json()) as { token: string; name: string; refer_code: string };
+      if (!response.ok) throw new Error(`The demo sign-in answered ${response.status}`);
+      return { token: answer.token, name: answer.name, referCode: answer.refer_code };
+    },
     stop: async () => {
-      await Promise.all([close(app), close(webApp), close(backend)]);
+      if (server.exitCode === null) {
+        const exited = new Promise((resolve) => server.once('exit', resolve));
+        server.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
