@@ -4,19 +4,11 @@
 // app/assets/images/spalshimg.png (the splash) and app/assets/applogo.png (the logo).
 // Rendered by the Chromium of this machine through playwright-core; nothing is downloaded.
 // Run: node scripts/make-images.mjs   (CHROMIUM_PATH picks another Chromium)
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { launchChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 /** The sprout over three furrows, in a 200 × 200 box. */
 const mark = (leaf, soil) => `
@@ -51,19 +43,7 @@ const pictures = [
   { file: 'app/assets/images/spalshimg.png', html: splash, width: 1080, height: 1920 },
 ];
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await launchChromium();
 try {
   for (const picture of pictures) {
     const page = await browser.newPage({

@@ -3,12 +3,13 @@
  * chosen here), Debian's Chromium through playwright-core at a phone's viewport, and
  * screenshots under test-artifacts/ when a test fails.
  */
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium.mjs';
 
 export const appDir = new URL('..', import.meta.url).pathname;
 export const repoRoot = join(appDir, '..');
@@ -72,31 +73,8 @@ export async function exportWebBuild(ports: Ports): Promise<WebBuild> {
   return { dir, ports, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
-  }
-}
-
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  return launchChromium();
 }
 
 /** A phone-sized context whose localStorage holds `preferences` before any page loads. */

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium.mjs';
 import { buildWebApp } from '../src/webapp/webapp.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
@@ -172,59 +171,42 @@ describe('demo sign-in', () => {
     }
   });
 
-  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  test(
-    'in a browser: stores the four preferences the app reads, then opens the app',
-    { skip: existsSync(chromiumPath) ? false : `no browser at ${chromiumPath}` },
-    async () => {
-      const demo = await server.db
-        .selectFrom('users')
-        .select(['id', 'referral_code'])
-        .where('is_demo', '=', 1)
-        .orderBy('id')
-        .execute();
-      const chosen = demo[demo.length - 1]!;
-      const browser = await chromium.launch({
-        executablePath: chromiumPath,
-        args: [
-          '--headless=new',
-          '--disable-gpu',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-          '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ],
+  test('in a browser: stores the four preferences the app reads, then opens the app', async () => {
+    const demo = await server.db
+      .selectFrom('users')
+      .select(['id', 'referral_code'])
+      .where('is_demo', '=', 1)
+      .orderBy('id')
+      .execute();
+    const chosen = demo[demo.length - 1]!;
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      const outside: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith(server.baseUrl)) outside.push(request.url());
       });
-      try {
-        const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-        const outside: string[] = [];
-        page.on('request', (request) => {
-          if (!request.url().startsWith(server.baseUrl)) outside.push(request.url());
-        });
-        await page.goto(`${server.baseUrl}/demo/sign-in`);
-        await page.check(`input[name="user_id"][value="${chosen.id}"]`);
-        await page.selectOption('select[name="locale"]', 'mr-IN');
-        await Promise.all([
-          page.waitForURL(`${server.baseUrl}/`),
-          page.click('button[type="submit"]'),
-        ]);
-        const stored = await page.evaluate(() => ({
-          token: localStorage.getItem('token'),
-          isLogin: localStorage.getItem('isLogin'),
-          selected_locale: localStorage.getItem('selected_locale'),
-          refer_code: localStorage.getItem('refer_code'),
-        }));
-        assert.equal(stored.isLogin, 'true');
-        assert.equal(stored.selected_locale, 'mr-IN');
-        assert.equal(stored.refer_code, chosen.referral_code);
-        const check = await call(server, 'api/payment-status/FRW_none', { token: stored.token });
-        assert.equal(check.status, 404, 'the stored token is a valid one');
-        assert.deepEqual(outside, [], 'nothing loaded from elsewhere');
-      } finally {
-        await browser.close();
-      }
-    },
-  );
+      await page.goto(`${server.baseUrl}/demo/sign-in`);
+      await page.check(`input[name="user_id"][value="${chosen.id}"]`);
+      await page.selectOption('select[name="locale"]', 'mr-IN');
+      await Promise.all([
+        page.waitForURL(`${server.baseUrl}/`),
+        page.click('button[type="submit"]'),
+      ]);
+      const stored = await page.evaluate(() => ({
+        token: localStorage.getItem('token'),
+        isLogin: localStorage.getItem('isLogin'),
+        selected_locale: localStorage.getItem('selected_locale'),
+        refer_code: localStorage.getItem('refer_code'),
+      }));
+      assert.equal(stored.isLogin, 'true');
+      assert.equal(stored.selected_locale, 'mr-IN');
+      assert.equal(stored.refer_code, chosen.referral_code);
+      const check = await call(server, 'api/payment-status/FRW_none', { token: stored.token });
+      assert.equal(check.status, 404, 'the stored token is a valid one');
+      assert.deepEqual(outside, [], 'nothing loaded from elsewhere');
+    } finally {
+      await browser.close();
+    }
+  });
 });
