@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { returnToWebAppHost } from '../shell/webAppHost';
 import { AnimatedCheckIcon } from './AnimatedIcons';
@@ -48,11 +49,18 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
   );
 });
 
+// Poppins carries Devanagari as well as Latin, so the Hindi and Marathi texts look the
+// same as the English ones wherever the screen is shown.
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontWeight: '700' },
-  label: { marginTop: 20, color: 'rgba(255, 255, 255, 0.8)', fontSize: 16 },
-  amount: { marginTop: 4, color: '#FFFFFF', fontSize: 30, fontWeight: '700' },
+  heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontFamily: fontFamily.poppinsBold },
+  label: {
+    marginTop: 20,
+    color: 'rgba(255, 255, 255, 0.8)',
+    fontSize: 16,
+    fontFamily: fontFamily.poppinsRegular,
+  },
+  amount: { marginTop: 4, color: '#FFFFFF', fontSize: 30, fontFamily: fontFamily.poppinsBold },
   button: {
     marginTop: 36,
     backgroundColor: '#FFFFFF',
@@ -61,5 +69,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 48,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#055B1D', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: '#055B1D', fontSize: 16, fontFamily: fontFamily.poppinsSemiBold },
 });
