@@ -167,45 +167,52 @@ describe('payment return', () => {
 });
 
 describe('a paid order coming back from the gateway', () => {
-  test('the processing screen gives way to the success screen, in the stored language', async () => {
-    const user = await stack.signIn(2);
-    const { json: catalogue } = await stack.api('GET', 'getproducts', user.token);
-    const product = (catalogue.products as { id: number }[])[0];
-    assert.ok(product, 'the demo catalogue has products');
-    const added = await stack.api('POST', 'cart/add', user.token, {
-      product_id: String(product.id),
-      quantity: '2',
-    });
-    assert.equal(added.json.status, true);
-    const { json: cart } = await stack.api('GET', 'cart/list', user.token);
-    const row = (cart.cart as { id: number; price: string; quantity: string }[])[0];
-    assert.ok(row, 'the cart holds the product');
-    const amount = Number(row.price) * Number(row.quantity);
-    const created = await stack.api('POST', 'create-payment', user.token, {
-      order_details: [
-        { product_id: String(row.id), product_amount: Number(row.price).toFixed(2), quantity: 2 },
-      ],
-      total_amount: amount.toFixed(2),
-      address: 'Plot 7, MIDC, Nashik, Maharashtra, India - 422010',
-    });
-    assert.equal(created.status, 200, JSON.stringify(created.json));
-    const sessionId = created.json.session_id as string;
-    const orderId = (created.json.cf_response as { order_id: string }).order_id;
+  const languages: [string, number, string, string][] = [
+    // stored locale, demo user, the heading and the amount's label in that language
+    ['hi-IN', 2, 'पूरा हुआ', 'कुल रकम'],
+    ['mr-IN', 3, 'पूर्ण झाले', 'एकूण रक्कम'],
+  ];
+  for (const [locale, userId, heading, amountLabel] of languages) {
+    test(`the processing screen gives way to the success screen, in ${locale}`, async () => {
+      const user = await stack.signIn(userId);
+      const { json: catalogue } = await stack.api('GET', 'getproducts', user.token);
+      const product = (catalogue.products as { id: number }[])[0];
+      assert.ok(product, 'the demo catalogue has products');
+      const added = await stack.api('POST', 'cart/add', user.token, {
+        product_id: String(product.id),
+        quantity: '2',
+      });
+      assert.equal(added.json.status, true);
+      const { json: cart } = await stack.api('GET', 'cart/list', user.token);
+      const row = (cart.cart as { id: number; price: string; quantity: string }[])[0];
+      assert.ok(row, 'the cart holds the product');
+      const amount = Number(row.price) * Number(row.quantity);
+      const created = await stack.api('POST', 'create-payment', user.token, {
+        order_details: [
+          { product_id: String(row.id), product_amount: Number(row.price).toFixed(2), quantity: 2 },
+        ],
+        total_amount: amount.toFixed(2),
+        address: 'Plot 7, MIDC, Nashik, Maharashtra, India - 422010',
+      });
+      assert.equal(created.status, 200, JSON.stringify(created.json));
+      const sessionId = created.json.session_id as string;
+      const orderId = (created.json.cf_response as { order_id: string }).order_id;
 
-    const preferences = { isLogin: 'true', token: user.token, selected_locale: 'hi-IN' };
-    await withPage(browser, 'paid-order-hindi', preferences, async (page) => {
-      await page.goto(`${stack.appUrl}/pg/checkout/${encodeURIComponent(sessionId)}`);
-      await page.getByRole('button', { name: /^Pay / }).click();
-      // The gateway sends the payer back to the app's payment-return route.
-      await page.waitForURL((url) => url.pathname === '/payment/callback', { timeout: 10_000 });
-      await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
-      await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
-      await page.getByText(`₹ ${amount.toFixed(2)}`).waitFor({ state: 'visible' });
-      // Texts of the translation table, in Hindi.
-      await page.getByText('पूरा हुआ').waitFor({ state: 'visible' });
-      await page.getByText('कुल रकम').first().waitFor({ state: 'visible' });
+      const preferences = { isLogin: 'true', token: user.token, selected_locale: locale };
+      await withPage(browser, `paid-order-${locale}`, preferences, async (page) => {
+        await page.goto(`${stack.appUrl}/pg/checkout/${encodeURIComponent(sessionId)}`);
+        await page.getByRole('button', { name: /^Pay / }).click();
+        // The gateway sends the payer back to the app's payment-return route.
+        await page.waitForURL((url) => url.pathname === '/payment/callback', { timeout: 10_000 });
+        await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
+        await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByText(`₹ ${amount.toFixed(2)}`).waitFor({ state: 'visible' });
+        // Texts of the translation table, in the stored language.
+        await page.getByText(heading, { exact: true }).waitFor({ state: 'visible' });
+        await page.getByText(amountLabel, { exact: true }).waitFor({ state: 'visible' });
+      });
+      const { json: after } = await stack.api('GET', 'cart/list', user.token);
+      assert.deepEqual(after.cart, [], 'the paid order emptied the cart');
     });
-    const { json: after } = await stack.api('GET', 'cart/list', user.token);
-    assert.deepEqual(after.cart, [], 'the paid order emptied the cart');
-  });
+  }
 });
