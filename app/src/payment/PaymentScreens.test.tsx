@@ -88,6 +88,14 @@ describe('PaymentFailedScreen', () => {
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl + '?token=tok-9');
   });
+
+  test('Try Again with nothing below and a store that cannot be opened opens the host signed out', async () => {
+    setPreferencesStore({ readAll: () => Promise.reject(new Error('storage unavailable')) });
+    renderStack([{ name: 'PaymentFailedScreen', params: { reason: 'Invalid payment callback' } }]);
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
+    expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
+  });
 });
 
 describe('PaymentSuccessCallbackScreen', () => {

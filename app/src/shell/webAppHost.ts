@@ -1,12 +1,21 @@
 import { openPreferences } from '../common/AppPreference';
+import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
 import { popToScreen, resetTo } from './navigation';
 import { webAppAddress } from './splashRules';
 
-/** The web application's address for the user stored on the device. */
+/**
+ * The web application's address for the user stored on the device; signed out when
+ * the store cannot be opened, as the splash does.
+ */
 export async function storedWebAppAddress(): Promise<string> {
-  const store = await openPreferences();
-  return webAppAddress(config.webAppUrl, store.getBool('isLogin'), store.getString('token'));
+  try {
+    const store = await openPreferences();
+    return webAppAddress(config.webAppUrl, store.getBool('isLogin'), store.getString('token'));
+  } catch (error) {
+    debugLog('Preferences could not be opened: ' + logText(error));
+    return webAppAddress(config.webAppUrl, null, null);
+  }
 }
 
 /**
