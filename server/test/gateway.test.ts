@@ -104,7 +104,8 @@ describe('gateway sandbox', () => {
   });
 
   test('refuses amounts it cannot take', async () => {
-    for (const amount of [0.5, 10.005, -3]) {
+    // A third decimal is refused at any size, not only on small amounts.
+    for (const amount of [0.5, 10.005, -3, 10000.005, 123456.789, 21474836.471]) {
       await assert.rejects(
         gateway.createOrder({
           order_amount: amount,

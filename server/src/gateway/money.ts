@@ -23,9 +23,13 @@ export function paiseFromText(text: string): number | null {
  */
 export function paiseFromRupees(rupees: number): number | null {
   if (!Number.isFinite(rupees) || rupees < 0) return null;
-  const paise = Math.round(rupees * 100);
-  // 0.29 * 100 is 28.999999999999996: accept float noise, refuse a third decimal.
-  if (Math.abs(paise - rupees * 100) > 1e-6 * Math.max(1, paise)) return null;
+  const scaled = rupees * 100;
+  const paise = Math.round(scaled);
+  // 0.29 * 100 is 28.999999999999996: accept float noise, refuse a third decimal. The
+  // noise grows with the amount but stays far below a tenth of a paisa: a tolerance
+  // that grew with it (say a millionth of the amount) would let ₹ 10,000.005 through.
+  const noise = Math.max(1e-6, 64 * Number.EPSILON * scaled);
+  if (Math.abs(paise - scaled) > noise) return null;
   return Number.isSafeInteger(paise) ? paise : null;
 }
 
