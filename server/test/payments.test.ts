@@ -244,6 +244,12 @@ describe('create-payment', () => {
         status: 409,
       },
       {
+        // Beyond the id column's range: refused like any malformed id, on either engine.
+        name: 'cart row id of twelve digits',
+        body: { ...good, order_details: [{ ...first, product_id: '999999999999' }] },
+        status: 400,
+      },
+      {
         name: 'the same row twice',
         body: { ...good, order_details: [first, first] },
         status: 400,

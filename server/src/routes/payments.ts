@@ -50,7 +50,7 @@ const createPaymentSchema = {
           properties: {
             product_id: {
               type: 'string',
-              pattern: '^[1-9][0-9]{0,11}$',
+              pattern: '^[1-9][0-9]{0,8}$',
               description: 'the cart item id, as text',
             },
             product_amount: {
