@@ -154,7 +154,11 @@ describe('demo sign-in', () => {
       assert.equal(answer.status, 404);
       assert.equal(answer.json.status, false);
     }
-    assert.equal((await call(server, 'demo/sign-in', { json: { user_id: 'x' } })).status, 400);
+    // Not a user id at all, or one beyond the id column's range.
+    for (const userId of ['x', 2 ** 40]) {
+      const answer = await call(server, 'demo/sign-in', { json: { user_id: userId } });
+      assert.equal(answer.status, 400, `${userId}: ${JSON.stringify(answer.body)}`);
+    }
     const tokensAfter = (await server.db.selectFrom('auth_tokens').select('id').execute()).length;
     assert.equal(tokensAfter, tokensBefore);
   });

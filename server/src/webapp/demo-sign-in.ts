@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createToken } from '../auth/index.js';
 import type { Db } from '../db/index.js';
 import { refuse } from '../http/refusals.js';
+import { maxId } from '../routes/schemas.js';
 import { html, page } from './page.js';
 
 export interface DemoSignInOptions {
@@ -20,7 +21,9 @@ const signInSchema = {
   body: {
     type: 'object',
     required: ['user_id'],
-    properties: { user_id: { type: 'integer', minimum: 1, description: 'a demo user id' } },
+    properties: {
+      user_id: { type: 'integer', minimum: 1, maximum: maxId, description: 'a demo user id' },
+    },
   },
 } as const;
 
