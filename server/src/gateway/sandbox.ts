@@ -124,6 +124,11 @@ function gatewayError(
   return reply.code(status).send({ message, code, type });
 }
 
+/** The gateway's answer for an order id it does not know (or of another merchant). */
+function orderNotFound(reply: FastifyReply) {
+  return gatewayError(reply, 404, 'order_not_found', 'invalid_request_error', 'order not found');
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -280,15 +285,7 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     async (request, reply) => {
       if (!(await authenticate(request.headers, reply))) return reply;
       const row = await findOrder(request.params.order_id);
-      if (!row) {
-        return gatewayError(
-          reply,
-          404,
-          'order_not_found',
-          'invalid_request_error',
-          'order not found',
-        );
-      }
+      if (!row) return orderNotFound(reply);
       return orderEntity(row);
     },
   );
@@ -299,15 +296,7 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     async (request, reply) => {
       if (!(await authenticate(request.headers, reply))) return reply;
       const row = await findOrder(request.params.order_id);
-      if (!row) {
-        return gatewayError(
-          reply,
-          404,
-          'order_not_found',
-          'invalid_request_error',
-          'order not found',
-        );
-      }
+      if (!row) return orderNotFound(reply);
       const payments = await db
         .selectFrom('sandbox_payments')
         .selectAll()
