@@ -314,10 +314,7 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     async (request, reply) => {
       const order = await orderOfSession(request.params.session_id);
       reply.header('content-security-policy', pagePolicy).type('text/html; charset=utf-8');
-      if (!order)
-        return reply
-          .code(404)
-          .send(messagePage('Payment link not found', 'This payment link is not valid.'));
+      if (!order) return reply.code(404).send(linkNotFoundPage());
       return reply.send(checkoutPage(order, request.params.session_id));
     },
   );
@@ -332,23 +329,10 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
         return reply.code(400).send(messagePage('Choose an outcome', 'Pay, Fail or Cancel.'));
       }
       const order = await orderOfSession(request.params.session_id);
-      if (!order)
-        return reply
-          .code(404)
-          .send(messagePage('Payment link not found', 'This payment link is not valid.'));
+      if (!order) return reply.code(404).send(linkNotFoundPage());
       const payment = await attempt(order, choice);
       if (!payment) {
-        return reply
-          .code(409)
-          .send(
-            messagePage(
-              order.order_status === 'PAID' ? 'Already paid' : 'Order closed',
-              order.order_status === 'PAID'
-                ? 'This order has been paid already.'
-                : 'This order can no longer be paid.',
-              returnUrl(order),
-            ),
-          );
+        return reply.code(409).send(closedPage(order, 'This order has been paid already.'));
       }
       const paid = choice === 'pay';
       await deliverWebhook(
@@ -569,16 +553,21 @@ function messagePage(title: string, text: string, back?: string | null): string 
   );
 }
 
+function linkNotFoundPage(): string {
+  return messagePage('Payment link not found', 'This payment link is not valid.');
+}
+
+/** The page of an order that takes no more payments: paid already, or closed. */
+function closedPage(order: SandboxOrder, paidText: string): string {
+  return order.order_status === 'PAID'
+    ? messagePage('Already paid', paidText, returnUrl(order))
+    : messagePage('Order closed', 'This order can no longer be paid.', returnUrl(order));
+}
+
 function checkoutPage(order: SandboxOrder, sessionId: string): string {
   const amount = formatRupees(order.order_amount_paise);
   if (order.order_status !== 'ACTIVE') {
-    return messagePage(
-      order.order_status === 'PAID' ? 'Already paid' : 'Order closed',
-      order.order_status === 'PAID'
-        ? `This order of ${amount} has been paid already.`
-        : 'This order can no longer be paid.',
-      returnUrl(order),
-    );
+    return closedPage(order, `This order of ${amount} has been paid already.`);
   }
   const action = `/pg/checkout/${encodeURIComponent(sessionId)}`;
   return page(
