@@ -3,6 +3,7 @@ import { userOf } from '../auth/index.js';
 import type { Db } from '../db/index.js';
 import { subcategoryImageUrl } from '../images/routes.js';
 import type { Settings } from '../settings.js';
+import { enquiryColumns } from './enquiries.js';
 
 function demandRows(db: Db) {
   return db
@@ -36,14 +37,7 @@ function withEnquiries(db: Db) {
   return demandRows(db)
     .innerJoin('demand_enquiries as e', 'e.demand_id', 'demands.id')
     .innerJoin('users as enquirer', 'enquirer.id', 'e.user_id')
-    .select([
-      'e.id as enquiry_id',
-      'e.user_id as enquirer_id',
-      'e.status as enquiry_status',
-      'e.created_at as enquiry_created_at',
-      'e.updated_at as enquiry_updated_at',
-      'enquirer.name as enquirer_name',
-    ])
+    .select(enquiryColumns)
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc');
 }

@@ -42,18 +42,24 @@ function productPart(settings: Settings, p: ProductRow) {
   };
 }
 
+/**
+ * The enquiry's own half of every enquiry list row, demand and requirement alike: the
+ * enquiry joined as "e" and its sender as "enquirer". The lists show the newest first.
+ */
+export const enquiryColumns = [
+  'e.id as enquiry_id',
+  'e.user_id as enquirer_id',
+  'e.status as enquiry_status',
+  'e.created_at as enquiry_created_at',
+  'e.updated_at as enquiry_updated_at',
+  'enquirer.name as enquirer_name',
+] as const;
+
 function enquiriesWithProducts(db: Db) {
   return productRows(db)
     .innerJoin('requirement_enquiries as e', 'e.product_id', 'products.id')
     .innerJoin('users as enquirer', 'enquirer.id', 'e.user_id')
-    .select([
-      'e.id as enquiry_id',
-      'e.user_id as enquirer_id',
-      'e.status as enquiry_status',
-      'e.created_at as enquiry_created_at',
-      'e.updated_at as enquiry_updated_at',
-      'enquirer.name as enquirer_name',
-    ])
+    .select(enquiryColumns)
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc');
 }
