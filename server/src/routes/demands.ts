@@ -33,6 +33,8 @@ function demandRows(db: Db) {
     ]);
 }
 
+type DemandRow = Awaited<ReturnType<ReturnType<typeof demandRows>['executeTakeFirstOrThrow']>>;
+
 function withEnquiries(db: Db) {
   return demandRows(db)
     .innerJoin('demand_enquiries as e', 'e.demand_id', 'demands.id')
@@ -40,6 +42,17 @@ function withEnquiries(db: Db) {
     .select(enquiryColumns)
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc');
+}
+
+/** What a demand asks for, as every demand record carries it. */
+function demandTerms(d: DemandRow) {
+  return {
+    quantity: String(d.quantity),
+    unit: d.unit,
+    selling_rate: String(d.selling_rate),
+    per_unit: d.per_unit,
+    delivary_date: d.delivary_date,
+  };
 }
 
 export async function demandRoutes(
@@ -61,11 +74,7 @@ export async function demandRoutes(
       data: rows.map((d) => ({
         id: d.id,
         subcategory_id: String(d.subcategory_id),
-        quantity: String(d.quantity),
-        unit: d.unit,
-        selling_rate: String(d.selling_rate),
-        per_unit: d.per_unit,
-        delivary_date: d.delivary_date,
+        ...demandTerms(d),
         created_at: d.created_at,
         updated_at: d.updated_at,
         user_id: d.user_id,
@@ -92,11 +101,7 @@ export async function demandRoutes(
       data: rows.map((d) => ({
         enquiry_id: d.enquiry_id,
         demand_id: d.id,
-        quantity: String(d.quantity),
-        unit: d.unit,
-        selling_rate: String(d.selling_rate),
-        per_unit: d.per_unit,
-        delivary_date: d.delivary_date,
+        ...demandTerms(d),
         created_at: d.enquiry_created_at,
         image: subcategoryImageUrl(settings, d.subcategory_id),
         additional_notes: d.additional_notes,
@@ -123,11 +128,7 @@ export async function demandRoutes(
         created_at: d.enquiry_created_at,
         updated_at: d.enquiry_updated_at,
         subcategory_id: String(d.subcategory_id),
-        quantity: String(d.quantity),
-        unit: d.unit,
-        selling_rate: String(d.selling_rate),
-        per_unit: d.per_unit,
-        delivary_date: d.delivary_date,
+        ...demandTerms(d),
         image: subcategoryImageUrl(settings, d.subcategory_id),
         additional_notes: d.additional_notes,
         is_top_demand: d.is_top_demand,
