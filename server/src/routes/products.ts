@@ -24,6 +24,22 @@ export function recommendedProduct(settings: Settings, p: ProductRow) {
   };
 }
 
+/** A product in the product lists ("featured-products", "getproducts"). */
+function listedProduct(settings: Settings, p: ProductRow, userId: number | null) {
+  return {
+    id: p.id,
+    product_name: p.product_name,
+    quantity: String(p.quantity),
+    price: String(p.price),
+    user_id: userId,
+    description: p.description,
+    image: productImageUrl(settings, p.id),
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+    is_featured: String(p.is_featured),
+  };
+}
+
 export async function productRoutes(
   app: FastifyInstance,
   opts: { db: Db; settings: Settings },
@@ -39,18 +55,8 @@ export async function productRoutes(
       .execute();
     return {
       status: true,
-      products: rows.map((p) => ({
-        id: p.id,
-        product_name: p.product_name,
-        quantity: String(p.quantity),
-        price: String(p.price),
-        user_id: null,
-        description: p.description,
-        image: productImageUrl(settings, p.id),
-        created_at: p.created_at,
-        updated_at: p.updated_at,
-        is_featured: String(p.is_featured),
-      })),
+      // A featured product travels without its seller's id: the app refuses one that has it.
+      products: rows.map((p) => listedProduct(settings, p, null)),
     };
   });
 
@@ -121,18 +127,7 @@ export async function productRoutes(
     const rows = await productRows(db).orderBy('products.id').execute();
     return {
       status: true,
-      products: rows.map((p) => ({
-        id: p.id,
-        product_name: p.product_name,
-        quantity: String(p.quantity),
-        price: String(p.price),
-        user_id: p.user_id,
-        description: p.description,
-        image: productImageUrl(settings, p.id),
-        created_at: p.created_at,
-        updated_at: p.updated_at,
-        is_featured: String(p.is_featured),
-      })),
+      products: rows.map((p) => listedProduct(settings, p, p.user_id)),
     };
   });
 }
