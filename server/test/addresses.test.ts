@@ -132,6 +132,12 @@ test('address forms that cannot be taken are refused and change nothing', async 
     { name: 'empty city', form: { ...fields, city: '' }, message: /"city" is not valid/ },
     { name: 'missing landmark', form: withoutLandmark, message: /"landmark" is required/ },
     {
+      // PostgreSQL cannot store one in text at all.
+      name: 'a NUL character',
+      form: { ...fields, address: 'House 7\u0000, Rajwada Chowk' },
+      message: /"address" is not valid/,
+    },
+    {
       name: 'address too long',
       form: { ...fields, address: 'x'.repeat(301) },
       message: /"address" is not valid: it must be filled in, at most 300 characters/,

@@ -255,6 +255,7 @@ describe('create-payment', () => {
         status: 400,
       },
       { name: 'empty address', body: { ...good, address: '   ' }, status: 400 },
+      { name: 'a NUL in the address', body: { ...good, address: 'Plot 12\u0000' }, status: 400 },
       { name: 'no items', body: { ...good, order_details: [] }, status: 400 },
       {
         name: 'amount without two decimals',
@@ -626,6 +627,12 @@ describe('payment-status', () => {
       assert.deepEqual(answer.body, { status: false, message: 'Payment order not found' });
     }
     assert.equal((await call(server, `api/payment-status/${orderId}`, {})).status, 401);
+    // Not an order id at all (PostgreSQL cannot even compare a NUL).
+    for (const id of ['FRW%00', 'FRW%20x']) {
+      const answer = await call(server, `api/payment-status/${id}`, { token: buyerToken });
+      assert.equal(answer.status, 400, `${id}: ${JSON.stringify(answer.body)}`);
+      assert.equal(answer.json.status, false);
+    }
   });
 
   test('an expired order reads EXPIRED', async () => {

@@ -55,6 +55,7 @@ test('uploads without a usable push token are refused', async () => {
     { json: { userId: 'testUserId' }, message: /"fcmToken" is required/ },
     { json: { userId: 'testUserId', fcmToken: '' }, message: /"fcmToken" is not valid/ },
     { json: { userId: 'testUserId', fcmToken: 'two words' }, message: /"fcmToken" is not valid/ },
+    { json: { userId: 'testUserId', fcmToken: 'fcm\u0000x' }, message: /"fcmToken" is not valid/ },
     {
       json: { userId: 'testUserId', fcmToken: 'x'.repeat(4097) },
       message: /"fcmToken" is not valid/,

@@ -10,6 +10,7 @@ import {
   type CreatePaymentInput,
 } from '../gateway/payments.js';
 import { refuse } from '../http/refusals.js';
+import { noNul } from './schemas.js';
 import type { Settings } from '../settings.js';
 
 export interface PaymentRoutesOptions {
@@ -72,7 +73,12 @@ const createPaymentSchema = {
         pattern: rupeeText,
         description: 'the total with two decimals, as text',
       },
-      address: { type: 'string', maxLength: 500, description: 'at most 500 characters' },
+      address: {
+        type: 'string',
+        maxLength: 500,
+        pattern: noNul,
+        description: 'at most 500 characters',
+      },
     },
   },
 } as const;
@@ -112,7 +118,13 @@ const statusSchema = {
   params: {
     type: 'object',
     required: ['order_id'],
-    properties: { order_id: { type: 'string', maxLength: 64 } },
+    properties: {
+      order_id: {
+        type: 'string',
+        pattern: '^[A-Za-z0-9_-]{1,64}$',
+        description: 'it must be a payment order id',
+      },
+    },
   },
 } as const;
 

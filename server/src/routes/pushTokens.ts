@@ -18,7 +18,7 @@ const schema = {
         type: 'string',
         minLength: 1,
         maxLength: 4096,
-        pattern: '^\\S+$',
+        pattern: '^[^\\s\\u0000]+$',
         description: 'it must be a push token without blanks',
       },
     },

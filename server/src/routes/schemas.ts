@@ -26,13 +26,19 @@ export const quantityText = {
   description: 'it must be a whole number from 1 to 999999',
 } as const;
 
-/** Text that holds something besides blanks, at most `max` characters. */
+/**
+ * Text without a NUL character anywhere: PostgreSQL cannot store one in text, and no
+ * one types it.
+ */
+export const noNul = '^[^\\u0000]*$';
+
+/** Text that holds something besides blanks (and no NUL), at most `max` characters. */
 export function filledText(max: number) {
   return {
     type: 'string',
     minLength: 1,
     maxLength: max,
-    pattern: '\\S',
+    pattern: '^(?=[^\\u0000]*$)\\s*\\S',
     description: `it must be filled in, at most ${max} characters`,
   } as const;
 }
