@@ -96,11 +96,14 @@ describe('gateway sandbox', () => {
       }),
       (error: unknown) => error instanceof GatewayError && error.status === 409,
     );
-    await assert.rejects(
-      gateway.getOrder('FRW_nope'),
-      (error: unknown) =>
-        error instanceof GatewayError && error.status === 404 && error.code === 'order_not_found',
-    );
+    for (const id of ['FRW_nope', 'FRW\u0000']) {
+      await assert.rejects(
+        gateway.getOrder(id),
+        (error: unknown) =>
+          error instanceof GatewayError && error.status === 404 && error.code === 'order_not_found',
+        id,
+      );
+    }
   });
 
   test('refuses amounts it cannot take', async () => {
@@ -216,7 +219,10 @@ describe('hosted checkout', () => {
   });
 
   test('an unknown session and an unknown choice are refused', async () => {
-    assert.equal((await fetch(`${baseUrl}/pg/checkout/session_nope`)).status, 404);
+    // Also ids that no order or session could have (PostgreSQL cannot even compare a NUL).
+    for (const id of ['session_nope', 'session%00']) {
+      assert.equal((await fetch(`${baseUrl}/pg/checkout/${id}`)).status, 404, id);
+    }
     const order = await newOrder('FRW_choice_1', null);
     assert.equal((await choose(order.payment_session_id ?? '', 'steal')).status, 400);
     assert.equal((await gateway.getPayments('FRW_choice_1')).length, 0);

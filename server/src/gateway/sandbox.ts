@@ -28,6 +28,9 @@ type SandboxOrder = Selectable<SandboxOrdersTable>;
 type SandboxPayment = Selectable<SandboxPaymentsTable>;
 
 const orderIdPattern = '^[A-Za-z0-9_-]{3,45}$';
+const orderIdShape = new RegExp(orderIdPattern);
+/** Every session id this sandbox hands out has this shape. */
+const sessionIdShape = /^session_[A-Za-z0-9_-]+$/;
 const orderLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
 const createOrderSchema = {
@@ -258,7 +261,9 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     },
   );
 
+  // An id of another shape is simply unknown (and a NUL could not even be looked up).
   async function findOrder(orderId: string): Promise<SandboxOrder | undefined> {
+    if (!orderIdShape.test(orderId)) return undefined;
     const row = await db
       .selectFrom('sandbox_orders')
       .selectAll()
@@ -352,6 +357,7 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
   );
 
   async function orderOfSession(sessionId: string): Promise<SandboxOrder | undefined> {
+    if (!sessionIdShape.test(sessionId)) return undefined;
     const row = await db
       .selectFrom('sandbox_orders')
       .selectAll()
