@@ -73,8 +73,8 @@ export class GatewayError extends Error {
   }
 }
 
-const orderStatuses: readonly string[] = ['ACTIVE', 'PAID', 'EXPIRED', 'TERMINATED'];
-const paymentStatuses: readonly string[] = [
+const orderStatuses: readonly OrderStatus[] = ['ACTIVE', 'PAID', 'EXPIRED', 'TERMINATED'];
+const paymentStatuses: readonly PaymentStatus[] = [
   'SUCCESS',
   'FAILED',
   'PENDING',
@@ -205,24 +205,33 @@ function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** A status the gateway documents, or a refusal of the answer. */
+function knownStatus<T extends string>(value: unknown, known: readonly T[], what: string): T {
+  const found = known.find((candidate) => candidate === value);
+  if (found === undefined) throw badAnswer(`unknown ${what}`);
+  return found;
+}
+
+function finiteAmount(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw badAnswer(`${what} is not a number`);
+  }
+  return value;
+}
+
 function readOrder(body: unknown): GatewayOrder {
   if (!isObject(body)) throw badAnswer('the order is not an object');
-  const status = body.order_status;
-  if (typeof status !== 'string' || !orderStatuses.includes(status)) {
-    throw badAnswer('unknown order_status');
-  }
-  if (typeof body.order_amount !== 'number' || !Number.isFinite(body.order_amount)) {
-    throw badAnswer('order_amount is not a number');
-  }
+  const orderStatus = knownStatus(body.order_status, orderStatuses, 'order_status');
+  const orderAmount = finiteAmount(body.order_amount, 'order_amount');
   if (typeof body.order_currency !== 'string') throw badAnswer('order_currency is missing');
   const customer = isObject(body.customer_details) ? body.customer_details : {};
   const meta = isObject(body.order_meta) ? body.order_meta : {};
   return {
     cf_order_id: idText(body.cf_order_id, 'cf_order_id'),
     order_id: idText(body.order_id, 'order_id'),
-    order_amount: body.order_amount,
+    order_amount: orderAmount,
     order_currency: body.order_currency,
-    order_status: status as OrderStatus,
+    order_status: orderStatus,
     payment_session_id: optionalText(body.payment_session_id),
     order_expiry_time: optionalText(body.order_expiry_time),
     customer_details: {
@@ -241,18 +250,13 @@ function readOrder(body: unknown): GatewayOrder {
 
 function readPayment(body: unknown): GatewayPayment {
   if (!isObject(body)) throw badAnswer('a payment is not an object');
-  const status = body.payment_status;
-  if (typeof status !== 'string' || !paymentStatuses.includes(status)) {
-    throw badAnswer('unknown payment_status');
-  }
-  if (typeof body.payment_amount !== 'number' || !Number.isFinite(body.payment_amount)) {
-    throw badAnswer('payment_amount is not a number');
-  }
+  const paymentStatus = knownStatus(body.payment_status, paymentStatuses, 'payment_status');
+  const paymentAmount = finiteAmount(body.payment_amount, 'payment_amount');
   return {
     cf_payment_id: idText(body.cf_payment_id, 'cf_payment_id'),
     order_id: idText(body.order_id, 'order_id'),
-    payment_status: status as PaymentStatus,
-    payment_amount: body.payment_amount,
+    payment_status: paymentStatus,
+    payment_amount: paymentAmount,
     payment_currency: typeof body.payment_currency === 'string' ? body.payment_currency : '',
     payment_message: optionalText(body.payment_message),
     payment_time: optionalText(body.payment_time),
