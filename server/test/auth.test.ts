@@ -57,6 +57,25 @@ const guarded: { method: string; path: string; json?: unknown; form?: Record<str
   },
   { method: 'DELETE', path: 'api/delete-user-address/1' },
   { method: 'POST', path: 'update-fcm-token', json: { userId: 'testUserId', fcmToken: 'abc:123' } },
+  {
+    method: 'POST',
+    path: 'api/create-payment',
+    json: {
+      order_details: [{ product_id: '1', product_amount: '28.00', quantity: 2 }],
+      total_amount: '56.00',
+      address: 'MG Road, Pune',
+    },
+  },
+  {
+    method: 'POST',
+    path: 'api/add_order',
+    json: {
+      order_details: [{ product_id: 1, product_amount: '28', quantity: 2 }],
+      total_amount: '56',
+      address: 'MG Road, Pune',
+    },
+  },
+  { method: 'GET', path: 'api/payment-status/FRW_0123456789abcdef' },
 ];
 
 const badHeaders: { name: string; authorization?: string; message: RegExp }[] = [
