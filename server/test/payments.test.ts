@@ -621,18 +621,15 @@ describe('payment-status', () => {
     for (const [token, id] of [
       [otherToken, orderId],
       [buyerToken, 'FRW_unknown'],
+      // Not even an order id (PostgreSQL cannot compare a NUL at all).
+      [buyerToken, 'FRW%00'],
+      [buyerToken, 'FRW%20x'],
     ] as const) {
       const answer = await call(server, `api/payment-status/${id}`, { token });
-      assert.equal(answer.status, 404);
+      assert.equal(answer.status, 404, id);
       assert.deepEqual(answer.body, { status: false, message: 'Payment order not found' });
     }
     assert.equal((await call(server, `api/payment-status/${orderId}`, {})).status, 401);
-    // Not an order id at all (PostgreSQL cannot even compare a NUL).
-    for (const id of ['FRW%00', 'FRW%20x']) {
-      const answer = await call(server, `api/payment-status/${id}`, { token: buyerToken });
-      assert.equal(answer.status, 400, `${id}: ${JSON.stringify(answer.body)}`);
-      assert.equal(answer.json.status, false);
-    }
   });
 
   test('an expired order reads EXPIRED', async () => {

@@ -56,6 +56,8 @@ const payableForMs = 24 * hour;
 /** How far back the reconciler looks for unrecorded payment orders. */
 const reconcileWindowMs = 48 * hour;
 const refreshHint = 'Please refresh your cart and try again.';
+/** Every payment order id has this shape ("FRW_" and hex); anything else names none. */
+const paymentOrderIdShape = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface PaymentServiceDeps {
   db: Db;
@@ -238,6 +240,7 @@ export class PaymentService {
 
   /** A payment order of this user (null for an unknown id or someone else's). */
   async findForUser(userId: number, paymentOrderId: string): Promise<PaymentOrder | null> {
+    if (!paymentOrderIdShape.test(paymentOrderId)) return null;
     const row = await this.deps.db
       .selectFrom('payment_orders')
       .selectAll()
@@ -248,6 +251,7 @@ export class PaymentService {
   }
 
   async find(paymentOrderId: string): Promise<PaymentOrder | null> {
+    if (!paymentOrderIdShape.test(paymentOrderId)) return null;
     const row = await this.deps.db
       .selectFrom('payment_orders')
       .selectAll()

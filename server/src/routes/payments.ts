@@ -118,13 +118,7 @@ const statusSchema = {
   params: {
     type: 'object',
     required: ['order_id'],
-    properties: {
-      order_id: {
-        type: 'string',
-        pattern: '^[A-Za-z0-9_-]{1,64}$',
-        description: 'it must be a payment order id',
-      },
-    },
+    properties: { order_id: { type: 'string', maxLength: 64 } },
   },
 } as const;
 
