@@ -45,6 +45,9 @@ async function main(): Promise<void> {
       : `App (web build):    not built yet (${settings.appDist})`,
   );
   if (settings.sandbox) console.log(`Gateway sandbox:    ${settings.publicUrl}/pg`);
+  if (settings.demoSignIn) {
+    console.log(`Demo sign-in:       ${settings.publicUrl}/demo/sign-in  (open this first)`);
+  }
   console.log(`Web application:    ${webapp.url}`);
 
   const stop = async () => {
