@@ -4,10 +4,7 @@
  * export under test, the API, the gateway sandbox and, on its own port, the
  * web-application stand-in.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startBackendServer } from './backendServer';
 import { repoRoot, type Ports } from './harness';
 
 export interface Stack {
@@ -27,49 +24,16 @@ export interface ApiAnswer {
   json: Record<string, unknown>;
 }
 
-function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      reject(new Error(`The server did not start in ${timeoutMs} ms:\n${output}`));
-    }, timeoutMs);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (pattern.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server stopped (${code}) before it was ready:\n${output}`));
-    });
-  });
-}
-
 export async function startStack(options: { webBuildDir: string; ports: Ports }): Promise<Stack> {
   const { webBuildDir, ports } = options;
-  const dataDir = mkdtempSync(join(tmpdir(), 'furrowly-e2e-db-'));
-  const appUrl = `http://127.0.0.1:${ports.backend}`;
-  const webAppUrl = `http://127.0.0.1:${ports.webApp}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(ports.backend),
-      PUBLIC_URL: appUrl,
-      WEBAPP_PORT: String(ports.webApp),
-      WEBAPP_URL: webAppUrl,
-      DATABASE_URL: join(dataDir, 'furrowly.sqlite'),
-      APP_DIST: webBuildDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startBackendServer({
+    repoRoot,
+    port: ports.backend,
+    webAppPort: ports.webApp,
+    appDist: webBuildDir,
   });
-  await waitForLine(server, /Web application:/, 60_000);
+  const appUrl = server.url;
+  const webAppUrl = server.webAppUrl;
 
   const api: Stack['api'] = async (method, path, token, body) => {
     const response = await fetch(`${appUrl}/api/${path}`, {
@@ -97,13 +61,6 @@ export async function startStack(options: { webBuildDir: string; ports: Ports })
       if (!response.ok) throw new Error(`The demo sign-in answered ${response.status}`);
       return { token: answer.token, name: answer.name, referCode: answer.refer_code };
     },
-    stop: async () => {
-      if (server.exitCode === null) {
-        const exited = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: () => server.stop(),
   };
 }

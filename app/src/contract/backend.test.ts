@@ -2,10 +2,8 @@
  * The app's readers against real answers of the backend server in `server/`,
  * started here as its own process on a fresh SQLite database with the demo data.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startBackendServer, type BackendServer } from '../../e2e/backendServer';
 import { LoginRegistrationController } from '../catalogue/LoginRegistrationController';
 import { ApiHelper } from '../common/ApiHelper';
 import { AppPreference } from '../common/AppPreference';
@@ -20,23 +18,9 @@ import { setPushMessaging } from '../platform/push';
 import { FakePushMessaging } from '../platform/push/fake';
 
 const repoRoot = join(__dirname, '..', '..', '..');
-let server: ChildProcess;
-let dataDir: string;
+let server: BackendServer;
 let backendRoot: string;
 let token: string;
-
-function started(child: ChildProcess): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Web application:')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
 
 async function call(method: string, path: string, body?: unknown): Promise<JsonObject> {
   const response = await fetch(`${backendRoot}/api/${path}`, {
@@ -62,25 +46,12 @@ function get(endpoint: string): Promise<{ error?: string; json?: JsonObject }> {
 }
 
 beforeAll(async () => {
-  const [port, webAppPort] = [await unusedPort(), await unusedPort()];
-  dataDir = mkdtempSync(join(tmpdir(), 'furrowly-contract-'));
-  backendRoot = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: backendRoot,
-      WEBAPP_PORT: String(webAppPort),
-      WEBAPP_URL: `http://127.0.0.1:${webAppPort}`,
-      DATABASE_URL: join(dataDir, 'furrowly.sqlite'),
-      APP_DIST: join(dataDir, 'no-web-build'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  server = await startBackendServer({
+    repoRoot,
+    port: await unusedPort(),
+    webAppPort: await unusedPort(),
   });
-  await started(server);
+  backendRoot = server.url;
   const signIn = await fetch(`${backendRoot}/demo/sign-in`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -96,12 +67,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   registry.reset();
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 describe('the app reading the backend', () => {

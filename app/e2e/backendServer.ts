@@ -1,0 +1,76 @@
+/**
+ * The real backend server (`server/`) as its own process, for the tests that read
+ * its answers: a fresh SQLite database with the demo data in a temporary folder,
+ * the API and the given web build on one port, the web-application stand-in on another.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface BackendServer {
+  /** The backend's root, e.g. "http://127.0.0.1:4000". */
+  url: string;
+  webAppUrl: string;
+  stop(): Promise<void>;
+}
+
+export async function startBackendServer(options: {
+  repoRoot: string;
+  port: number;
+  webAppPort: number;
+  /** The web build to serve; a folder that does not exist serves none. */
+  appDist?: string;
+}): Promise<BackendServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'furrowly-backend-'));
+  const url = `http://127.0.0.1:${options.port}`;
+  const webAppUrl = `http://127.0.0.1:${options.webAppPort}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(options.repoRoot, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(options.port),
+      PUBLIC_URL: url,
+      WEBAPP_PORT: String(options.webAppPort),
+      WEBAPP_URL: webAppUrl,
+      DATABASE_URL: join(dataDir, 'furrowly.sqlite'),
+      APP_DIST: options.appDist ?? join(dataDir, 'no-web-build'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      reject(new Error(`The server did not start in 60 s:\n${output}`));
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Web application:')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    server.stdout.on('data', onData);
+    server.stderr.on('data', onData);
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped (${code}) before it was ready:\n${output}`));
+    });
+  });
+
+  return {
+    url,
+    webAppUrl,
+    stop: async () => {
+      if (server.exitCode === null) {
+        const exited = new Promise((resolve) => server.once('exit', resolve));
+        server.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
