@@ -10,6 +10,13 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 /** The brand green, 0xFF055B1D, as the seed and the colour of bars, bands and buttons. */
 export const brandGreenArgb = 0xff055b1d;
 export const brandGreen = '#055B1D';
+
+/** The diagonal green of the payment screens: brand green at the top left to 0xFF0E9F6E. */
+export const brandDiagonalGradient = {
+  colors: [brandGreen, '#0E9F6E'],
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+} as const;
 /** The disabled primary button (grey, shade 300). */
 export const disabledGrey = '#E0E0E0';
 

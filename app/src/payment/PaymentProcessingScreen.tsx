@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from './animation';
+import { brandDiagonalGradient } from '../common/theme';
 
 export class PaymentProcessingScreenState {
   /** Runs 0 → 1 in one second and back in the next, without end. */
@@ -46,13 +47,7 @@ export function PaymentProcessingScreen({ orderId }: { orderId: string }) {
   }, [state]);
 
   return (
-    <LinearGradient
-      colors={['#055B1D', '#0E9F6E']}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.page}
-      testID="payment-processing"
-    >
+    <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
       <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
         <MaterialCommunityIcons name="lock-clock" size={50} color="#FFFFFF" />
       </Animated.View>

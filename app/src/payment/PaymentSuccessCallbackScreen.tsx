@@ -5,6 +5,7 @@ import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { returnToWebAppHost } from '../shell/webAppHost';
 import { AnimatedCheckIcon } from './AnimatedIcons';
+import { brandDiagonalGradient } from '../common/theme';
 
 /** Rupees as the app shows the amounts it computes: "₹ " and exactly two decimals. */
 export function rupees(amount: number): string {
@@ -24,13 +25,7 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
   onDone?: () => void;
 }) {
   return (
-    <LinearGradient
-      colors={['#055B1D', '#0E9F6E']}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.page}
-      testID="payment-success"
-    >
+    <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-success">
       <AnimatedCheckIcon />
       <Text style={styles.heading}>{tr('Completed')}</Text>
       <Text style={styles.label}>{tr('totalAmount')}</Text>
