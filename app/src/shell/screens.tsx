@@ -7,7 +7,7 @@ import { RouteScope } from '../common/registry';
 import { PaymentFailedScreen } from '../payment/PaymentFailedScreen';
 import { PaymentProcessingScreen } from '../payment/PaymentProcessingScreen';
 import { PaymentReturnFollowUp, type PaymentOutcome } from '../payment/paymentReturn';
-import { PaymentSuccessCallbackScreen } from '../payment/PaymentSuccessCallbackScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { WebAppView } from './WebAppView';
@@ -43,13 +43,18 @@ function PaymentFailedRoute({ route }: Props<'PaymentFailedScreen'>) {
   return <PaymentFailedScreen reason={route.params.reason} />;
 }
 
+const PaymentSuccessCallbackScreen = lazyScreen(() =>
+  import('../payment/PaymentSuccessCallbackScreen').then((m) => m.PaymentSuccessCallbackScreen),
+);
+
 function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
   return <PaymentSuccessCallbackScreen amount={route.params.amount} />;
 }
 
 /**
- * The screens of the stack. The checkout and product-details screens join with one
- * line each once they exist, which also opens their links:
+ * The screens of the stack. Screens that the first frame never shows load on demand
+ * (`lazyScreen`). The checkout and product-details screens join with one line each
+ * once they exist, which also opens their links:
  *   CheckoutScreen: ({ route }: Props<'CheckoutScreen'>) => <CheckoutScreen id={route.params.id} />,
  *   VagitableDetails: ({ route }: Props<'VagitableDetails'>) => <VagitableDetails id={route.params.id} />,
  */

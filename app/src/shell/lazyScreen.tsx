@@ -1,0 +1,34 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/**
+ * A screen whose code loads when it is first shown, so that the first frame's bundle
+ * stays small. `load` is a dynamic `import()` of the screen's module that picks the
+ * screen out of it: `lazyScreen(() => import('../x/XScreen').then((m) => m.XScreen))`.
+ * The bundler splits that module into its own file on the web build; on Android it is
+ * in the one bundle and resolves at once.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+function ScreenLoading() {
+  return (
+    <View style={styles.loading} testID="screen-loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
