@@ -1,13 +1,21 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
 import { installErrorHandler } from './http/errors.js';
+import { RequestLog } from './http/logging.js';
+import { FixedWindowStore } from './http/rateLimitStore.js';
+import { refuseMisleadingBodies, strictPathIntegers } from './http/requestShape.js';
 import { refusal } from './http/refusals.js';
 import { pictureRoutes } from './images/routes.js';
 import { addressRoutes } from './routes/addresses.js';
@@ -27,6 +35,8 @@ export interface AppDeps {
   /** Read on every request, so a test may fill in its address after listening. */
   settings: Settings;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made by `createLogger`, in place of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
 }
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -34,18 +44,51 @@ const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** Paths that never fall back to the app's web build. */
 const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token)(\/|$)/;
 
+/** Answers that are about one user or one moment: never stored by a cache. */
+const uncachedPaths = /^\/(api|pg|demo|update-fcm-token)(\/|$)/;
+/** JSON answers, which no page may frame or run. */
+const jsonPaths = /^\/(api|update-fcm-token)(\/|$)/;
+
+/** The proxies whose X-Forwarded-For names the client: none, all, a hop count or addresses. */
+function trustProxy(
+  setting: Settings['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 /** Builds the HTTP app (not yet listening): the same for `main` and for the tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
-  const app = Fastify({
-    logger: deps.logger ?? false,
+  const options = {
+    logController: new RequestLog(),
+    trustProxy: trustProxy(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { verbose: true } },
-  });
+  };
+  const app: FastifyInstance = deps.loggerInstance
+    ? Fastify({ ...options, loggerInstance: deps.loggerInstance })
+    : Fastify({ ...options, logger: deps.logger ?? false });
 
   app.decorateRequest('user', null);
-  app.decorate('authenticate', authenticate(db));
+  app.decorate('authenticate', authenticate(db, settings));
   installErrorHandler(app, settings.bodyLimit);
+  app.addHook('onRoute', strictPathIntegers);
+
+  // The usual security headers; the app's own pages (web build, demo sign-in, gateway
+  // sandbox) bring their own Content-Security-Policy, JSON answers get the strictest.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    const url = request.url;
+    if (!uncachedPaths.test(url)) return;
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (jsonPaths.test(url) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+  });
 
   // Multipart bodies are streamed past Fastify's own limit: refuse them by their length.
   app.addHook('onRequest', async (request, reply) => {
@@ -59,8 +102,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   });
 
-  // Writes share one budget per token; reads are not limited. A write route may opt
-  // out with `config: { rateLimit: false }` (for example a webhook without a token).
+  // Writes share one budget per signed-in user (checked after the token, so invented
+  // tokens cannot open fresh budgets), per address on routes without a session; reads
+  // are not limited. A write route may opt out with `config: { rateLimit: false }`
+  // (for example a webhook without a token). Unknown tokens are limited per address
+  // by `authenticate`.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const writes = methods.some((m) => writeMethods.has(m.toUpperCase()));
@@ -72,6 +118,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     global: true,
     max: settings.writeRateLimit,
     timeWindow: 60_000,
+    hook: 'preHandler',
+    store: FixedWindowStore,
     keyGenerator: rateLimitKey,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
@@ -87,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const empty = !headers['transfer-encoding'] && Number(headers['content-length'] ?? 0) === 0;
     if (request.method === 'DELETE' && empty) delete headers['content-type'];
   });
+  refuseMisleadingBodies(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',

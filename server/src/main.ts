@@ -4,8 +4,9 @@ import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { startPaymentReconciler } from './gateway/payments.js';
+import { createLogger } from './http/logging.js';
 import { createPaymentService } from './routes/payments.js';
-import { isPostgresUrl, loadSettings } from './settings.js';
+import { isPostgresUrl, loadSettings, openDemoFeatures, startupRefusal } from './settings.js';
 import { startWebapp } from './webapp/index.js';
 
 function describeDatabase(url: string): string {
@@ -16,18 +17,14 @@ function describeDatabase(url: string): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const refusal = startupRefusal(settings);
+  if (refusal) throw new Error(refusal);
   const { db, close } = openDatabase(settings.databaseUrl);
   await migrateToLatest(db);
   if (await seedIfEmpty(db)) console.log('Fresh database: demo data seeded.');
 
-  const app = await buildApp({
-    db,
-    settings,
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
-      redact: ['req.headers.authorization', 'req.headers["x-client-secret"]'],
-    },
-  });
+  const log = createLogger(process.env.LOG_LEVEL ?? 'info');
+  const app = await buildApp({ db, settings, loggerInstance: log.logger });
   await app.listen({ host: settings.host, port: settings.port });
   // Records paid orders whose webhook was late or lost.
   const stopReconciler = startPaymentReconciler(
@@ -49,12 +46,16 @@ async function main(): Promise<void> {
     console.log(`Demo sign-in:       ${settings.publicUrl}/demo/sign-in  (open this first)`);
   }
   console.log(`Web application:    ${webapp.url}`);
+  for (const feature of openDemoFeatures(settings)) {
+    console.warn(`Warning: ${feature}; for local demos only.`);
+  }
 
   const stop = async () => {
     stopReconciler();
     await app.close();
     await webapp.close();
     await close();
+    log.flush();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -25,8 +25,21 @@ export interface Settings {
   demoSignIn: boolean;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
-  /** Writes (POST, PUT, DELETE) allowed per token and minute. */
+  /** Writes (POST, PUT, DELETE) allowed per signed-in user (else per address) and minute. */
   writeRateLimit: number;
+  /** Requests with a token the server does not know, allowed per address and minute. */
+  signInFailureLimit: number;
+  /** How long a bearer token signs in after it was issued, in days. */
+  tokenLifetimeDays: number;
+  /** How long a token's user is kept in memory before it is looked up again, in seconds. */
+  tokenCacheSeconds: number;
+  /**
+   * Allows the demo sign-in and the gateway sandbox while listening beyond the loopback
+   * address. Off: the server refuses to start so.
+   */
+  allowPublicDemo: boolean;
+  /** Fastify's `trustProxy`: false, true, a hop count, or addresses of the proxies. */
+  trustProxy: boolean | number | string;
 }
 
 export const defaultSqlitePath = join(serverRoot, 'data', 'furrowly.sqlite');
@@ -54,6 +67,11 @@ export function loadSettings(env: Env = process.env): Settings {
     demoSignIn: flag(env, 'DEMO_SIGN_IN', true),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024),
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 120),
+    signInFailureLimit: integer(env, 'SIGN_IN_FAILURE_LIMIT', 60),
+    tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30),
+    tokenCacheSeconds: integer(env, 'TOKEN_CACHE_SECONDS', 5),
+    allowPublicDemo: flag(env, 'ALLOW_PUBLIC_DEMO', false),
+    trustProxy: proxySetting(env),
   };
 }
 
@@ -77,6 +95,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off, not "${value}"`);
 }
 
+function proxySetting(env: Env): boolean | number | string {
+  const value = env.TRUST_PROXY?.trim();
+  if (!value) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const lower = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  return value;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -84,4 +112,43 @@ function trimSlash(url: string): string {
 /** True when the database address names a PostgreSQL server. */
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** True for addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h === '::1') return true;
+  const v4 = h.replace(/^::ffff:/, '');
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** The features that let anyone in, for the start-up warning and the refusal. */
+export function openDemoFeatures(settings: Settings): string[] {
+  const open: string[] = [];
+  if (settings.demoSignIn) {
+    open.push("the demo sign-in (DEMO_SIGN_IN) gives anyone a demo user's token");
+  }
+  if (settings.sandbox) {
+    open.push('the gateway sandbox (SANDBOX) lets anyone pay any order without credentials');
+  }
+  return open;
+}
+
+/**
+ * Why the server must not start with these settings, or null. The demo features are
+ * for one machine: listening beyond the loopback address with them on needs
+ * ALLOW_PUBLIC_DEMO=on.
+ */
+export function startupRefusal(settings: Settings): string | null {
+  const open = openDemoFeatures(settings);
+  if (open.length === 0 || isLoopbackHost(settings.host) || settings.allowPublicDemo) return null;
+  return [
+    `Refusing to listen on ${settings.host} with demo features on:`,
+    ...open.map((line) => `  - ${line}`),
+    'Turn them off (DEMO_SIGN_IN=off, SANDBOX=off), listen on 127.0.0.1, or set',
+    'ALLOW_PUBLIC_DEMO=on to expose them on purpose.',
+  ].join('\n');
 }

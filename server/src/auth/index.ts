@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { now, type Db } from '../db/index.js';
+import { addressKey, FixedWindowStore, waitText } from '../http/rateLimitStore.js';
 import { refuse } from '../http/refusals.js';
+import type { Settings } from '../settings.js';
 
 /** The signed-in user, as the routes see it. */
 export interface AuthUser {
@@ -26,6 +28,11 @@ declare module 'fastify' {
 export const missingTokenMessage = 'Sign in required: send a valid bearer token';
 export const invalidTokenMessage = 'Your session is not valid. Please sign in again.';
 
+/** The settings that sessions read, on every lookup. */
+export type SessionSettings = Pick<Settings, 'tokenLifetimeDays' | 'tokenCacheSeconds'>;
+
+const day = 24 * 60 * 60 * 1000;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -42,6 +49,105 @@ export function bearerToken(header: string | undefined): string | null {
   return token;
 }
 
+interface CachedSession {
+  user: AuthUser;
+  /** When the token stops signing in (its issue time plus the lifetime then). */
+  issuedAt: number;
+  /** When the entry is looked up again. */
+  freshUntil: number;
+}
+
+/** Entries the token cache holds at most; the oldest go first. */
+const cacheCapacity = 10_000;
+
+/**
+ * Bearer tokens to users, with a short-lived cache in front of the database: a
+ * busy client costs one lookup per `tokenCacheSeconds`. Revoking tokens through this
+ * process drops them from the cache at once; another process's revocation (the admin
+ * command) reaches it when the entries are looked up again.
+ */
+class Sessions {
+  readonly #db: Db;
+  readonly #cache = new Map<string, CachedSession>();
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  async userFor(
+    token: string,
+    settings: SessionSettings,
+    at = Date.now(),
+  ): Promise<AuthUser | null> {
+    const hash = hashToken(token);
+    const lifetime = settings.tokenLifetimeDays * day;
+    const cached = this.#cache.get(hash);
+    if (cached && cached.freshUntil > at) {
+      if (cached.issuedAt + lifetime > at) return cached.user;
+      this.#cache.delete(hash);
+      return null;
+    }
+    const row = await this.#db
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .select([
+        'users.id',
+        'users.name',
+        'users.phone',
+        'users.email',
+        'users.referral_code',
+        'auth_tokens.created_at',
+      ])
+      .where('auth_tokens.token_hash', '=', hash)
+      .where('auth_tokens.created_at', '>', new Date(at - lifetime).toISOString())
+      .executeTakeFirst();
+    if (!row) {
+      this.#cache.delete(hash);
+      return null;
+    }
+    const { created_at: createdAt, ...user } = row;
+    this.#remember(hash, {
+      user,
+      issuedAt: Date.parse(createdAt),
+      freshUntil: at + settings.tokenCacheSeconds * 1000,
+    });
+    return user;
+  }
+
+  /** True when the token's user is in the cache (no lookup needed). */
+  isCached(token: string, at = Date.now()): boolean {
+    const cached = this.#cache.get(hashToken(token));
+    return cached !== undefined && cached.freshUntil > at;
+  }
+
+  forgetUser(userId: number): void {
+    for (const [hash, entry] of this.#cache) {
+      if (entry.user.id === userId) this.#cache.delete(hash);
+    }
+  }
+
+  #remember(hash: string, entry: CachedSession): void {
+    this.#cache.delete(hash);
+    if (this.#cache.size >= cacheCapacity) {
+      const oldest = this.#cache.keys().next();
+      if (!oldest.done) this.#cache.delete(oldest.value);
+    }
+    this.#cache.set(hash, entry);
+  }
+}
+
+const sessionsByDb = new WeakMap<Db, Sessions>();
+
+/** The one session cache of a database handle, shared by everything that uses it. */
+function sessions(db: Db): Sessions {
+  let found = sessionsByDb.get(db);
+  if (!found) {
+    found = new Sessions(db);
+    sessionsByDb.set(db, found);
+  }
+  return found;
+}
+
 /** Issues a new token for the user; only its hash is kept. The token is returned once. */
 export async function createToken(db: Db, userId: number, label = ''): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -52,25 +158,80 @@ export async function createToken(db: Db, userId: number, label = ''): Promise<s
   return token;
 }
 
-export async function userForToken(db: Db, token: string): Promise<AuthUser | null> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .select(['users.id', 'users.name', 'users.phone', 'users.email', 'users.referral_code'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return row ?? null;
+/**
+ * Issues a new token in place of the user's earlier tokens of the same label (so that
+ * signing in again does not pile up sessions); those stop working at once.
+ */
+export async function replaceToken(db: Db, userId: number, label: string): Promise<string> {
+  const token = await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .where('label', '=', label)
+      .execute();
+    return createToken(trx, userId, label);
+  });
+  sessions(db).forgetUser(userId);
+  return token;
 }
 
-/** Builds the pre-handler that sets `request.user` or answers 401. */
-export function authenticate(db: Db): preHandlerAsyncHookHandler {
+/** Revokes every token of the user; returns how many there were. */
+export async function revokeTokens(db: Db, userId: number): Promise<number> {
+  const result = await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  sessions(db).forgetUser(userId);
+  return Number(result.numDeletedRows);
+}
+
+/** The user whose token this is, or null for unknown, revoked and expired tokens. */
+export function userForToken(
+  db: Db,
+  token: string,
+  settings: SessionSettings,
+): Promise<AuthUser | null> {
+  return sessions(db).userFor(token, settings);
+}
+
+const failureWindowMs = 60_000;
+
+/**
+ * Builds the pre-handler that sets `request.user` or answers 401. Tokens the server
+ * does not know are counted per client address: past `signInFailureLimit` a minute,
+ * that address gets 429 for tokens that are not already signed in, without a lookup.
+ */
+export function authenticate(
+  db: Db,
+  settings: SessionSettings & Pick<Settings, 'signInFailureLimit'>,
+): preHandlerAsyncHookHandler {
+  const known = sessions(db);
+  const failures = new FixedWindowStore();
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuse(reply, 401, missingTokenMessage);
-    const user = await userForToken(db, token);
-    if (!user) return refuse(reply, 401, invalidTokenMessage);
+    const address = addressKey(request.ip);
+    const limit = settings.signInFailureLimit;
+    if (!known.isCached(token)) {
+      const count = failures.peek(address);
+      if (count.current >= limit) return tooManyFailures(reply, count.ttl);
+    }
+    const user = await known.userFor(token, settings);
+    if (!user) {
+      failures.hit(address, failureWindowMs);
+      return refuse(reply, 401, invalidTokenMessage);
+    }
     request.user = user;
   };
+}
+
+function tooManyFailures(reply: FastifyReply, ttl: number): FastifyReply {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(ttl / 1000))));
+  return refuse(
+    reply,
+    429,
+    `Too many sign-in attempts. Please wait ${waitText(ttl)} and try again.`,
+  );
 }
 
 /** The user set by `authenticate`; for handlers of routes that use it. */
@@ -79,8 +240,10 @@ export function userOf(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
-/** Key of the per-token write limit: the token's hash, or the address without a token. */
+/**
+ * Key of the write limit, read after the token check: the signed-in user, or the
+ * client address on routes without a session.
+ */
 export function rateLimitKey(request: FastifyRequest): string {
-  const token = bearerToken(request.headers.authorization);
-  return token ? `t:${hashToken(token)}` : `ip:${request.ip}`;
+  return request.user ? `u:${request.user.id}` : `a:${addressKey(request.ip)}`;
 }

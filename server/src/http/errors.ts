@@ -29,6 +29,14 @@ export function describeValidation(
     : `The ${where} "${path}" is not valid: it ${issue.message ?? 'is wrong'}.`;
 }
 
+/** A multipart form that the form parser could not read (no status of its own). */
+function isFormParseError(error: FastifyError): boolean {
+  if (error.statusCode !== undefined) return false;
+  return /^(Multipart: |Unexpected end of multipart data|.* terminated early due to unexpected end of multipart data)/.test(
+    error.message,
+  );
+}
+
 /**
  * Every failure answers {"status": false, "message": …}: 400 for input the server
  * cannot take, 401, 404, 413 for bodies over the limit, 429 when rate-limited.
@@ -62,6 +70,9 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
         return reply
           .code(400)
           .send(refusal('Unsupported content type: send JSON or a form, as the endpoint expects.'));
+    }
+    if (isFormParseError(error)) {
+      return reply.code(400).send(refusal('The form is not valid: it could not be read.'));
     }
     if (status === 429) {
       return reply.code(429).send(refusal(error.message));

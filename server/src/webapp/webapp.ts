@@ -34,7 +34,7 @@ export async function buildWebApp(deps: WebAppDeps): Promise<FastifyInstance> {
     { schema: querySchema },
     async (request, reply) => {
       const token = request.query.token?.trim();
-      const user = token ? await userForToken(db, token) : null;
+      const user = token ? await userForToken(db, token, settings) : null;
       const appRoot = settings.publicUrl;
       reply
         .type('text/html; charset=utf-8')
