@@ -1,16 +1,19 @@
 // Admin commands:
 //   npm run admin -w server -- create-user --name "…" --phone 98… --email … --referral FRW-…
+//   npm run admin -w server -- revoke-tokens --user 12
 //   npm run admin -w server -- reset-db
-// Both act on the database of DATABASE_URL (default: the local SQLite file).
+// All act on the database of DATABASE_URL (default: the local SQLite file).
 import { parseArgs } from 'node:util';
-import { createToken } from './auth/index.js';
+import { createToken, revokeTokens } from './auth/index.js';
 import { now, openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { resetDatabase } from './db/reset.js';
+import { seedIfEmpty } from './db/seed.js';
 import { loadSettings } from './settings.js';
 
 const usage = `Usage:
   admin create-user --name NAME --phone PHONE --email EMAIL --referral CODE [--city CITY]
+  admin revoke-tokens --user USER_ID
   admin reset-db`;
 
 async function createUser(args: string[]): Promise<number> {
@@ -44,6 +47,8 @@ async function createUser(args: string[]): Promise<number> {
   const { db, close } = openDatabase(loadSettings().databaseUrl);
   try {
     await migrateToLatest(db);
+    // The server seeds only an empty database: a user made first would leave it bare.
+    if (await seedIfEmpty(db)) console.log('Fresh database: demo data seeded.');
     const taken = await db
       .selectFrom('users')
       .select(['phone', 'referral_code'])
@@ -80,6 +85,34 @@ async function createUser(args: string[]): Promise<number> {
   }
 }
 
+async function revokeUserTokens(args: string[]): Promise<number> {
+  const { values } = parseArgs({ args, options: { user: { type: 'string' } }, strict: true });
+  const user = values.user?.trim() ?? '';
+  if (!/^[0-9]{1,10}$/.test(user)) {
+    console.error(`--user must be a user id\n\n${usage}`);
+    return 2;
+  }
+  const { db, close } = openDatabase(loadSettings().databaseUrl);
+  try {
+    await migrateToLatest(db);
+    const found = await db
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', Number(user))
+      .executeTakeFirst();
+    if (!found) {
+      console.error(`There is no user ${user}.`);
+      return 1;
+    }
+    const count = await revokeTokens(db, Number(user));
+    console.log(`Revoked ${count} token(s) of user ${user} (${found.name}).`);
+    console.log('A running server stops accepting them within TOKEN_CACHE_SECONDS.');
+    return 0;
+  } finally {
+    await close();
+  }
+}
+
 async function resetDb(): Promise<number> {
   const { db, close } = openDatabase(loadSettings().databaseUrl);
   try {
@@ -96,6 +129,8 @@ async function run(argv: string[]): Promise<number> {
   switch (command) {
     case 'create-user':
       return createUser(rest);
+    case 'revoke-tokens':
+      return revokeUserTokens(rest);
     case 'reset-db':
       return resetDb();
     default:

@@ -53,3 +53,28 @@ test('a path that climbs out of the build folder gets the app, not the file', as
   assert.ok(r.status === 200 || r.status === 404);
   assert.doesNotMatch(await r.text(), /root:/);
 });
+
+test('API answers carry the security headers and are never cached', async () => {
+  const token = await server.tokenFor(server.buyerId);
+  const answers = [
+    await call(server, 'api/cart/list', { token }),
+    await call(server, 'api/cart/list'),
+    await call(server, 'api/nothing-here'),
+    await call(server, 'update-fcm-token', { json: {} }),
+  ];
+  for (const r of answers) {
+    const h = (name: string) => r.headers.get(name);
+    assert.equal(h('cache-control'), 'no-store', `${r.status}: cache-control`);
+    assert.equal(h('x-content-type-options'), 'nosniff');
+    assert.equal(h('content-security-policy'), "default-src 'none'; frame-ancestors 'none'");
+    assert.equal(h('x-frame-options'), 'SAMEORIGIN');
+    assert.equal(h('referrer-policy'), 'no-referrer');
+    assert.match(h('strict-transport-security') ?? '', /^max-age=\d+/);
+    assert.equal(h('cross-origin-resource-policy'), 'same-site');
+  }
+  // The web build keeps its own caching and may run its scripts.
+  const page = await fetch(`${server.baseUrl}/`);
+  assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+  assert.notEqual(page.headers.get('cache-control'), 'no-store');
+  assert.equal(page.headers.get('content-security-policy'), null);
+});

@@ -118,8 +118,11 @@ test('cart input that cannot be taken is refused and changes nothing', async () 
   const cases: {
     name: string;
     path: string;
+    method?: string;
     json?: unknown;
     form?: Record<string, string>;
+    body?: string;
+    contentType?: string;
     status: number;
     message: RegExp;
   }[] = [
@@ -183,7 +186,8 @@ test('cart input that cannot be taken is refused and changes nothing', async () 
       name: 'more than is on offer',
       path: 'api/cart/add',
       json: { product_id: '11', quantity: '301' },
-      status: 400,
+      // An answer for the buyer, not a failed request: the app shows the message.
+      status: 200,
       message: /^Only 300 kg of Idukki Green Cardamom 8 mm are on offer\.$/,
     },
     {
@@ -211,12 +215,58 @@ test('cart input that cannot be taken is refused and changes nothing', async () 
       name: 'update over the stock',
       path: 'api/cart/update-quantity',
       form: { cart_id: cartId, quantity: '5001' },
-      status: 400,
+      status: 200,
       message: /^Only 5000 kg of Nashik Red Onion/,
     },
+    {
+      name: 'JSON in another charset than UTF-8',
+      path: 'api/cart/add',
+      body: JSON.stringify({ product_id: '1', quantity: '3' }),
+      contentType: 'application/json; charset=utf-16',
+      status: 400,
+      message: /^Unsupported charset "utf-16": send the body as UTF-8\.$/,
+    },
+    {
+      name: 'a form in another charset than UTF-8',
+      path: 'api/cart/update-quantity',
+      body: `cart_id=${cartId}&quantity=3`,
+      contentType: 'application/x-www-form-urlencoded; charset="ISO-8859-1"',
+      status: 400,
+      message: /^Unsupported charset "ISO-8859-1"/,
+    },
+    {
+      name: 'multipart without a boundary',
+      path: 'api/cart/add',
+      body: 'abc',
+      contentType: 'multipart/form-data',
+      status: 400,
+      message: /^The form is not valid: its Content-Type has no boundary\.$/,
+    },
+    {
+      name: 'multipart that ends inside a part',
+      path: 'api/cart/update-quantity',
+      body: `--xyz\r\nContent-Disposition: form-data; name="cart_id"\r\n\r\n${cartId}`,
+      contentType: 'multipart/form-data; boundary=xyz',
+      status: 400,
+      message: /not valid|is required/,
+    },
+    ...['1.0', '1e0', '0x1', '+1', '%201'].map((id) => ({
+      name: `path id "${id}"`,
+      path: `api/cart/remove/${id}`,
+      method: 'DELETE',
+      status: 400,
+      message: /^The path "id" is not valid: it must be a whole number\.$/,
+    })),
   ];
   for (const c of cases) {
-    const r = await call(server, c.path, { token: buyer, json: c.json, form: c.form });
+    const r = await call(server, c.path, {
+      token: buyer,
+      method: c.method,
+      json: c.json,
+      form: c.form,
+      body: c.body,
+      contentType: c.contentType,
+    });
     assert.equal(r.status, c.status, c.name);
     assert.equal(r.json.status, false, c.name);
     assert.match(String(r.json.message), c.message, c.name);

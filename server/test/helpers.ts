@@ -135,6 +135,8 @@ export interface CallOptions {
   form?: Record<string, string>;
   body?: string;
   contentType?: string;
+  /** Further request headers (e.g. X-Forwarded-For behind a trusted proxy). */
+  headers?: Record<string, string>;
 }
 
 /** One HTTP call to the server, e.g. call(server, 'api/cart/list', { token }). */
@@ -143,7 +145,7 @@ export async function call(
   path: string,
   options: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.authorization !== undefined) headers.authorization = options.authorization;
   else if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: BodyInit | undefined;

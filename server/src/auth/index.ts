@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { now, type Db } from '../db/index.js';
+import { prepareQuery } from '../db/prepared.js';
 import { addressKey, FixedWindowStore, waitText } from '../http/rateLimitStore.js';
 import { refuse } from '../http/refusals.js';
 import type { Settings } from '../settings.js';
@@ -49,6 +50,10 @@ export function bearerToken(header: string | undefined): string | null {
   return token;
 }
 
+interface SessionRow extends AuthUser {
+  created_at: string;
+}
+
 interface CachedSession {
   user: AuthUser;
   /** When the token stops signing in (its issue time plus the lifetime then). */
@@ -67,11 +72,29 @@ const cacheCapacity = 10_000;
  * command) reaches it when the entries are looked up again.
  */
 class Sessions {
-  readonly #db: Db;
   readonly #cache = new Map<string, CachedSession>();
+  readonly #lookup;
 
   constructor(db: Db) {
-    this.#db = db;
+    this.#lookup = prepareQuery<{ hash: string; issuedAfter: string }, SessionRow>(
+      db,
+      ['hash', 'issuedAfter'],
+      (p) =>
+        db
+          .selectFrom('auth_tokens')
+          .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+          .select([
+            'users.id',
+            'users.name',
+            'users.phone',
+            'users.email',
+            'users.referral_code',
+            'auth_tokens.created_at',
+          ])
+          .where('auth_tokens.token_hash', '=', p.hash)
+          .where('auth_tokens.created_at', '>', p.issuedAfter)
+          .limit(1),
+    );
   }
 
   async userFor(
@@ -87,20 +110,10 @@ class Sessions {
       this.#cache.delete(hash);
       return null;
     }
-    const row = await this.#db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select([
-        'users.id',
-        'users.name',
-        'users.phone',
-        'users.email',
-        'users.referral_code',
-        'auth_tokens.created_at',
-      ])
-      .where('auth_tokens.token_hash', '=', hash)
-      .where('auth_tokens.created_at', '>', new Date(at - lifetime).toISOString())
-      .executeTakeFirst();
+    const [row] = await this.#lookup({
+      hash,
+      issuedAfter: new Date(at - lifetime).toISOString(),
+    });
     if (!row) {
       this.#cache.delete(hash);
       return null;

@@ -33,10 +33,15 @@ export function openDatabase(url: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
+  const db = sqliteDb(sqlite);
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/** Kysely over an opened SQLite file: statements prepared once, payment writes durable. */
+export function sqliteDb(sqlite: SqliteDatabase.Database): Db {
+  return new Kysely<Database>({
     dialect: new SqliteDialect({ database: new PreparedSqlite(sqlite) }),
   });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
 /** Current time as ISO 8601 text in UTC, the form every date-time column holds. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/index.js';
 import { now, type Db } from '../db/index.js';
-import { refuse } from '../http/refusals.js';
+import { refusal, refuse } from '../http/refusals.js';
+import { prepareQuery } from '../db/prepared.js';
 import { productImageUrl } from '../images/routes.js';
 import type { Settings } from '../settings.js';
 import { idParams, idText, quantityText, type IdParams } from './schemas.js';
@@ -32,6 +33,33 @@ const updateSchema = {
   },
 } as const;
 
+interface StockRow {
+  id: number;
+  product_name: string;
+  quantity: number;
+  per_unit: string;
+}
+
+interface NewCartRow extends Record<string, unknown> {
+  userId: number;
+  productId: number;
+  quantity: number;
+  at: string;
+}
+
+interface CartRow {
+  id: number;
+  product_id: number;
+  quantity: number;
+  product_name: string;
+  price: number;
+  per_unit: string;
+}
+
+/**
+ * More than is on offer: an answer the buyer acts on, not a failed request, so it
+ * comes with 200 and "status": false, and the app shows the message.
+ */
 function overStock(name: string, stock: number, unit: string): string {
   return `Only ${stock} ${unit} of ${name} are on offer.`;
 }
@@ -43,49 +71,35 @@ export async function cartRoutes(
   const { db, settings } = opts;
   const auth = { preHandler: app.authenticate };
 
-  // Puts the product in the cart with the given quantity (replacing an earlier one).
-  app.post<{ Body: AddBody }>(
-    '/cart/add',
-    { ...auth, schema: addSchema },
-    async (request, reply) => {
-      const user = userOf(request);
-      const productId = Number(request.body.product_id);
-      const quantity = Number(request.body.quantity);
-      const product = await db
-        .selectFrom('products')
-        .select(['id', 'product_name', 'quantity', 'per_unit'])
-        .where('id', '=', productId)
-        .executeTakeFirst();
-      if (!product) return refuse(reply, 404, 'Product not found');
-      if (quantity > product.quantity) {
-        return refuse(
-          reply,
-          400,
-          overStock(product.product_name, product.quantity, product.per_unit),
-        );
-      }
-      const at = now();
-      const row = await db
+  // The queries of every cart screen, built once.
+  const productStock = prepareQuery<{ productId: number }, StockRow>(db, ['productId'], (p) =>
+    db
+      .selectFrom('products')
+      .select(['id', 'product_name', 'quantity', 'per_unit'])
+      .where('id', '=', p.productId),
+  );
+  const putInCart = prepareQuery<NewCartRow, { id: number }>(
+    db,
+    ['userId', 'productId', 'quantity', 'at'],
+    (p) =>
+      db
         .insertInto('cart_items')
         .values({
-          user_id: user.id,
-          product_id: productId,
-          quantity,
-          created_at: at,
-          updated_at: at,
+          user_id: p.userId,
+          product_id: p.productId,
+          quantity: p.quantity,
+          created_at: p.at,
+          updated_at: p.at,
         })
         .onConflict((oc) =>
-          oc.columns(['user_id', 'product_id']).doUpdateSet({ quantity, updated_at: at }),
+          oc
+            .columns(['user_id', 'product_id'])
+            .doUpdateSet({ quantity: p.quantity, updated_at: p.at }),
         )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { status: true, message: 'Product added to cart', cart_id: row.id };
-    },
+        .returning('id'),
   );
-
-  app.get('/cart/list', auth, async (request) => {
-    const user = userOf(request);
-    const rows = await db
+  const cartOf = prepareQuery<{ userId: number }, CartRow>(db, ['userId'], (p) =>
+    db
       .selectFrom('cart_items')
       .innerJoin('products', 'products.id', 'cart_items.product_id')
       .select([
@@ -96,9 +110,32 @@ export async function cartRoutes(
         'products.price',
         'products.per_unit',
       ])
-      .where('cart_items.user_id', '=', user.id)
-      .orderBy('cart_items.id')
-      .execute();
+      .where('cart_items.user_id', '=', p.userId)
+      .orderBy('cart_items.id'),
+  );
+
+  // Puts the product in the cart with the given quantity (replacing an earlier one).
+  app.post<{ Body: AddBody }>(
+    '/cart/add',
+    { ...auth, schema: addSchema },
+    async (request, reply) => {
+      const user = userOf(request);
+      const productId = Number(request.body.product_id);
+      const quantity = Number(request.body.quantity);
+      const [product] = await productStock({ productId });
+      if (!product) return refuse(reply, 404, 'Product not found');
+      if (quantity > product.quantity) {
+        return refusal(overStock(product.product_name, product.quantity, product.per_unit));
+      }
+      const [row] = await putInCart({ userId: user.id, productId, quantity, at: now() });
+      if (!row) throw new Error('the cart row was not written');
+      return { status: true, message: 'Product added to cart', cart_id: row.id };
+    },
+  );
+
+  app.get('/cart/list', auth, async (request) => {
+    const user = userOf(request);
+    const rows = await cartOf({ userId: user.id });
     return {
       status: true,
       cart: rows.map((r) => ({
@@ -134,7 +171,7 @@ export async function cartRoutes(
         .executeTakeFirst();
       if (!row) return refuse(reply, 404, 'Cart item not found');
       if (quantity > row.quantity) {
-        return refuse(reply, 400, overStock(row.product_name, row.quantity, row.per_unit));
+        return refusal(overStock(row.product_name, row.quantity, row.per_unit));
       }
       await db
         .updateTable('cart_items')

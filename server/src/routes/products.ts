@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
+import { prepareQuery } from '../db/prepared.js';
 import { refuse } from '../http/refusals.js';
 import { productImageUrl, subcategoryImageUrl } from '../images/routes.js';
 import type { Settings } from '../settings.js';
@@ -24,8 +25,21 @@ export function recommendedProduct(settings: Settings, p: ProductRow) {
   };
 }
 
+/** The columns that a product in the lists shows. */
+type ListedRow = Pick<
+  ProductRow,
+  | 'id'
+  | 'product_name'
+  | 'quantity'
+  | 'price'
+  | 'description'
+  | 'created_at'
+  | 'updated_at'
+  | 'is_featured'
+>;
+
 /** A product in the product lists ("featured-products", "getproducts"). */
-function listedProduct(settings: Settings, p: ProductRow, userId: number | null) {
+function listedProduct(settings: Settings, p: ListedRow, userId: number | null) {
   return {
     id: p.id,
     product_name: p.product_name,
@@ -123,8 +137,28 @@ export async function productRoutes(
     },
   );
 
+  // The busiest list: only the product's own columns, built once.
+  const allProducts = prepareQuery<Record<string, never>, ListedRow & { user_id: number }>(
+    db,
+    [],
+    () =>
+      db
+        .selectFrom('products')
+        .select([
+          'id',
+          'user_id',
+          'product_name',
+          'quantity',
+          'price',
+          'description',
+          'created_at',
+          'updated_at',
+          'is_featured',
+        ])
+        .orderBy('id'),
+  );
   app.get('/getproducts', auth, async () => {
-    const rows = await productRows(db).orderBy('products.id').execute();
+    const rows = await allProducts({});
     return {
       status: true,
       products: rows.map((p) => listedProduct(settings, p, p.user_id)),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { createToken } from '../auth/index.js';
+import { replaceToken } from '../auth/index.js';
 import type { Db } from '../db/index.js';
 import { refuse } from '../http/refusals.js';
 import { maxId } from '../routes/schemas.js';
@@ -60,7 +60,7 @@ form.addEventListener('submit', async (event) => {
 
 /**
  * Demo sign-in on the app's own origin: choose a demo user and a language, get
- * a fresh token for that user and store what the app reads at start-up. Only
+ * a fresh token for that user (in place of the one before) and store what the app reads at start-up. Only
  * the demo accounts can be signed in this way.
  */
 export const demoSignIn: FastifyPluginAsync<DemoSignInOptions> = async (app, options) => {
@@ -119,7 +119,8 @@ ${users.length ? choices : '<p class="muted">There are no demo users in this dat
         .where('is_demo', '=', 1)
         .executeTakeFirst();
       if (!user) return refuse(reply, 404, 'Demo user not found');
-      const token = await createToken(db, user.id, 'demo sign-in');
+      // One session per demo user: signing in again ends the earlier demo session.
+      const token = await replaceToken(db, user.id, 'demo sign-in');
       reply.header('cache-control', 'no-store');
       return { status: true, token, name: user.name, refer_code: user.referral_code };
     },
