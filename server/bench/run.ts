@@ -1,33 +1,43 @@
 // Benchmark of the busiest app calls against /api/health on one machine: starts the
-// server on a temp SQLite database with the demo data and prints requests per second
-// and p99 latency of each, and their ratios to /api/health.
-//   npm run bench -w server [-- --seconds 5 --connections 10]
-import { mkdtempSync, rmSync } from 'node:fs';
+// server on a temp SQLite database with the demo data, logging as `npm start` does (to
+// a temp file), and prints requests per second and p99 latency of each, and their
+// ratios to /api/health. The load comes from a worker thread, so that the client's
+// own work does not run on the server's thread. The last row is "cart/add" with
+// every write synced to disk (synchronous=FULL), the price of making all writes
+// durable rather than only the payment records.
+//   npm run bench -w server [-- --seconds 5 --connections 50 --routes getproducts,cart/add]
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { createToken } from '../src/auth/index.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
+import { createLogger } from '../src/http/logging.js';
 import { demoUserIds, seedDemoData } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '5' },
-    connections: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '50' },
+    routes: { type: 'string' },
   },
 });
 const duration = Number(values.seconds);
 const connections = Number(values.connections);
+const only = values.routes?.split(',').map((r) => r.trim());
 
 interface Case {
   name: string;
   path: string;
   method?: 'GET' | 'POST';
   body?: string;
+  /** Every write synced to disk while this case runs. */
+  allDurable?: boolean;
 }
 
 const cases: Case[] = [
@@ -39,6 +49,13 @@ const cases: Case[] = [
     path: '/api/cart/add',
     method: 'POST',
     body: JSON.stringify({ product_id: '1', quantity: '2' }),
+  },
+  {
+    name: 'cart/add (all writes FULL)',
+    path: '/api/cart/add',
+    method: 'POST',
+    body: JSON.stringify({ product_id: '1', quantity: '2' }),
+    allDurable: true,
   },
 ];
 
@@ -55,7 +72,9 @@ async function main(): Promise<void> {
     writeRateLimit: 1_000_000_000,
     appDist: join(dir, 'no-app-build'),
   };
-  const app = await buildApp({ db, settings });
+  const logFile = join(dir, 'server.log');
+  const log = createLogger('info', logFile);
+  const app = await buildApp({ db, settings, loggerInstance: log.logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -84,7 +103,10 @@ async function main(): Promise<void> {
   );
   const results: { name: string; rps: number; p99: number; failures: number }[] = [];
   for (const c of cases) {
+    if (only && c.name !== 'health' && !only.includes(c.name)) continue;
+    if (c.allDurable) await sql`PRAGMA synchronous = FULL`.execute(db);
     const result = await autocannon({
+      workers: 1,
       url: base + c.path,
       method: c.method ?? 'GET',
       connections,
@@ -95,6 +117,7 @@ async function main(): Promise<void> {
       },
       body: c.body,
     });
+    if (c.allDurable) await sql`PRAGMA synchronous = NORMAL`.execute(db);
     results.push({
       name: c.name,
       rps: result.requests.average,
@@ -120,6 +143,9 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(line(row));
 
   await app.close();
+  log.flush();
+  const logged = statSync(logFile).size;
+  console.log(`\nLog written meanwhile: ${(logged / 1e6).toFixed(1)} MB (one line per request).`);
   await close();
   rmSync(dir, { recursive: true, force: true });
   if (results.some((r) => r.failures > 0)) {
