@@ -97,19 +97,23 @@ class Sessions {
     );
   }
 
-  async userFor(
-    token: string,
-    settings: SessionSettings,
-    at = Date.now(),
-  ): Promise<AuthUser | null> {
-    const hash = hashToken(token);
-    const lifetime = settings.tokenLifetimeDays * day;
+  /** The user of a token hash, from the cache or the database. */
+  async userFor(hash: string, settings: SessionSettings): Promise<AuthUser | null> {
+    const cached = this.cached(hash, settings);
+    return cached === undefined ? this.lookUp(hash, settings) : cached;
+  }
+
+  /** From the cache alone: the user, null when expired, undefined when not cached. */
+  cached(hash: string, settings: SessionSettings, at = Date.now()): AuthUser | null | undefined {
     const cached = this.#cache.get(hash);
-    if (cached && cached.freshUntil > at) {
-      if (cached.issuedAt + lifetime > at) return cached.user;
-      this.#cache.delete(hash);
-      return null;
-    }
+    if (!cached || cached.freshUntil <= at) return undefined;
+    if (cached.issuedAt + settings.tokenLifetimeDays * day > at) return cached.user;
+    this.#cache.delete(hash);
+    return null;
+  }
+
+  async lookUp(hash: string, settings: SessionSettings, at = Date.now()): Promise<AuthUser | null> {
+    const lifetime = settings.tokenLifetimeDays * day;
     const [row] = await this.#lookup({
       hash,
       issuedAfter: new Date(at - lifetime).toISOString(),
@@ -125,12 +129,6 @@ class Sessions {
       freshUntil: at + settings.tokenCacheSeconds * 1000,
     });
     return user;
-  }
-
-  /** True when the token's user is in the cache (no lookup needed). */
-  isCached(token: string, at = Date.now()): boolean {
-    const cached = this.#cache.get(hashToken(token));
-    return cached !== undefined && cached.freshUntil > at;
   }
 
   forgetUser(userId: number): void {
@@ -204,7 +202,7 @@ export function userForToken(
   token: string,
   settings: SessionSettings,
 ): Promise<AuthUser | null> {
-  return sessions(db).userFor(token, settings);
+  return sessions(db).userFor(hashToken(token), settings);
 }
 
 const failureWindowMs = 60_000;
@@ -223,15 +221,15 @@ export function authenticate(
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuse(reply, 401, missingTokenMessage);
-    const address = addressKey(request.ip);
-    const limit = settings.signInFailureLimit;
-    if (!known.isCached(token)) {
-      const count = failures.peek(address);
-      if (count.current >= limit) return tooManyFailures(reply, count.ttl);
+    const hash = hashToken(token);
+    let user = known.cached(hash, settings);
+    if (user === undefined) {
+      const count = failures.peek(addressKey(request.ip));
+      if (count.current >= settings.signInFailureLimit) return tooManyFailures(reply, count.ttl);
+      user = await known.lookUp(hash, settings);
     }
-    const user = await known.userFor(token, settings);
     if (!user) {
-      failures.hit(address, failureWindowMs);
+      failures.hit(addressKey(request.ip), failureWindowMs);
       return refuse(reply, 401, invalidTokenMessage);
     }
     request.user = user;
