@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { createLogger } from '../src/http/logging.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -77,4 +79,43 @@ test('API answers carry the security headers and are never cached', async () => 
   assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
   assert.notEqual(page.headers.get('cache-control'), 'no-store');
   assert.equal(page.headers.get('content-security-policy'), null);
+});
+
+test('the log has one line per request, without tokens or query strings', async () => {
+  const file = join(dist, 'server.log');
+  const log = createLogger('info', file);
+  const app = await buildApp({
+    db: server.db,
+    settings: server.settings,
+    loggerInstance: log.logger,
+  });
+  try {
+    const token = await server.tokenFor(server.buyerId);
+    const answers = [
+      await app.inject({ url: '/api/cart/list', headers: { authorization: `Bearer ${token}` } }),
+      await app.inject({ url: '/api/payment-status/FRW_1?token=secret-in-query' }),
+    ];
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 401],
+    );
+  } finally {
+    await app.close();
+    log.flush();
+  }
+  const text = readFileSync(file, 'utf8');
+  const lines = text
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+  const requests = lines.filter((line) => line.msg === 'request');
+  assert.deepEqual(
+    requests.map(({ method, path, status }) => ({ method, path, status })),
+    [
+      { method: 'GET', path: '/api/cart/list', status: 200 },
+      { method: 'GET', path: '/api/payment-status/FRW_1', status: 401 },
+    ],
+  );
+  assert.ok(requests.every((line) => typeof line.ms === 'number'));
+  assert.doesNotMatch(text, /Bearer|secret-in-query/);
 });

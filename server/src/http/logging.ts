@@ -16,11 +16,17 @@ export interface ServerLogger {
 }
 
 /**
- * The server's log: JSON lines, written in blocks of 4 KB off the request path instead
- * of one write per line. `destination` is a file path or a file descriptor (stdout).
+ * The server's log: JSON lines, written in blocks of 4 KB (at least once a second) off
+ * the request path instead of one write per line. `destination` is a file path or a file descriptor (stdout).
  */
 export function createLogger(level: string, destination: string | number = 1): ServerLogger {
-  const stream = pino.destination({ dest: destination, sync: false, minLength: 4096 });
+  // periodicFlush: a quiet server still shows its lines within a second.
+  const stream = pino.destination({
+    dest: destination,
+    sync: false,
+    minLength: 4096,
+    periodicFlush: 1000,
+  });
   const logger = pino({ level, redact }, stream);
   return {
     logger,
