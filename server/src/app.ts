@@ -48,6 +48,7 @@ const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token)(\/|$)/;
 const uncachedPaths = /^\/(api|pg|demo|update-fcm-token)(\/|$)/;
 /** JSON answers, which no page may frame or run. */
 const jsonPaths = /^\/(api|update-fcm-token)(\/|$)/;
+const picturePaths = /^\/(images|placeholder)\//;
 
 /** The proxies whose X-Forwarded-For names the client: none, all, a hop count or addresses. */
 function trustProxy(
@@ -83,6 +84,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply) => {
     const url = request.url;
+    // Product pictures are public: any site (the web application's included) may show them.
+    if (picturePaths.test(url)) reply.header('cross-origin-resource-policy', 'cross-origin');
     if (!uncachedPaths.test(url)) return;
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     if (jsonPaths.test(url) && !reply.hasHeader('content-security-policy')) {

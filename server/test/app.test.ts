@@ -74,6 +74,9 @@ test('API answers carry the security headers and are never cached', async () => 
     assert.match(h('strict-transport-security') ?? '', /^max-age=\d+/);
     assert.equal(h('cross-origin-resource-policy'), 'same-site');
   }
+  const picture = await fetch(`${server.baseUrl}/images/products/1.png`);
+  assert.equal(picture.status, 200);
+  assert.equal(picture.headers.get('cross-origin-resource-policy'), 'cross-origin');
   // The web build keeps its own caching and may run its scripts.
   const page = await fetch(`${server.baseUrl}/`);
   assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
