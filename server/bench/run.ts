@@ -5,12 +5,16 @@
 // own work does not run on the server's thread. The last row is "cart/add" with
 // every write synced to disk (synchronous=FULL), the price of making all writes
 // durable rather than only the payment records.
+// With BENCH_POSTGRES_URL (an administrator's address of a PostgreSQL server) it runs on
+// a throw-away database created there and dropped at the end.
 //   npm run bench -w server [-- --seconds 5 --connections 50 --routes getproducts,cart/add]
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { createToken } from '../src/auth/index.js';
@@ -61,7 +65,15 @@ const cases: Case[] = [
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'furrowly-bench-'));
-  const databaseUrl = join(dir, 'bench.sqlite');
+  const postgres = process.env.BENCH_POSTGRES_URL;
+  const benchDatabase = `furrowly_bench_${randomBytes(6).toString('hex')}`;
+  let databaseUrl = join(dir, 'bench.sqlite');
+  if (postgres) {
+    await adminQuery(postgres, `CREATE DATABASE ${benchDatabase}`);
+    const url = new URL(postgres);
+    url.pathname = `/${benchDatabase}`;
+    databaseUrl = url.toString();
+  }
   const { db, close } = openDatabase(databaseUrl);
   await migrateToLatest(db);
   await seedDemoData(db);
@@ -99,11 +111,12 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `Furrowly server benchmark: SQLite, ${connections} connections, ${duration} s per route\n`,
+    `Furrowly server benchmark: ${postgres ? 'PostgreSQL' : 'SQLite'}, ${connections} connections, ${duration} s per route\n`,
   );
   const results: { name: string; rps: number; p99: number; failures: number }[] = [];
   for (const c of cases) {
     if (only && c.name !== 'health' && !only.includes(c.name)) continue;
+    if (c.allDurable && postgres) continue; // PostgreSQL commits durably anyway
     if (c.allDurable) await sql`PRAGMA synchronous = FULL`.execute(db);
     const result = await autocannon({
       workers: 1,
@@ -147,10 +160,21 @@ async function main(): Promise<void> {
   const logged = statSync(logFile).size;
   console.log(`\nLog written meanwhile: ${(logged / 1e6).toFixed(1)} MB (one line per request).`);
   await close();
+  if (postgres) await adminQuery(postgres, `DROP DATABASE IF EXISTS ${benchDatabase} WITH (FORCE)`);
   rmSync(dir, { recursive: true, force: true });
   if (results.some((r) => r.failures > 0)) {
     console.error('\nSome requests failed: the figures above are not comparable.');
     process.exitCode = 1;
+  }
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
   }
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { now, sqliteDb, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { startTestServer } from './helpers.js';
@@ -140,14 +141,54 @@ test(
   },
 );
 
-test('on PostgreSQL, commits wait for the disk', { skip: !onPostgres }, async () => {
-  const server = await startTestServer({ seed: false });
-  try {
-    const row = await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(
-      server.db,
-    );
-    assert.equal(row.rows[0]?.synchronous_commit, 'on');
-  } finally {
-    await server.close();
-  }
-});
+test(
+  'on PostgreSQL, payment writes and transactions commit with synchronous_commit on',
+  {
+    skip: !onPostgres,
+  },
+  async () => {
+    const server = await startTestServer();
+    const sent: string[] = [];
+    const query = pg.Client.prototype.query;
+    pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+      if (typeof args[0] === 'string') {
+        const text = args[0].trim();
+        sent.push(text.startsWith('set ') ? text : text.split(/\s+/).slice(0, 3).join(' '));
+      }
+      return (query as (...a: unknown[]) => unknown).apply(this, args);
+    } as typeof query;
+    try {
+      const level = async (db: Db) =>
+        (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)).rows[0]
+          ?.synchronous_commit;
+      assert.equal(await level(server.db), 'off');
+      await server.db.transaction().execute(async (trx) => {
+        assert.equal(await level(trx), 'on');
+      });
+      assert.equal(await level(server.db), 'off');
+
+      sent.length = 0;
+      await paymentOrder(server.db, server.buyerId, 'FRW_PG1');
+      await server.db
+        .insertInto('cart_items')
+        .values({
+          user_id: server.buyerId,
+          product_id: 3,
+          quantity: 2,
+          created_at: now(),
+          updated_at: now(),
+        })
+        .execute();
+      assert.deepEqual(sent, [
+        'set synchronous_commit = on',
+        'insert into "payment_orders"',
+        'set synchronous_commit = off',
+        'insert into "cart_items"',
+      ]);
+      assert.equal(await level(server.db), 'off');
+    } finally {
+      pg.Client.prototype.query = query;
+      await server.close();
+    }
+  },
+);

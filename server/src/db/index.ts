@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
 import type { Database } from './schema.js';
+import { DurablePgPool } from './postgres.js';
 import { PreparedSqlite } from './sqlite.js';
 
 export type Db = Kysely<Database>;
@@ -23,8 +24,14 @@ export interface OpenedDatabase {
  */
 export function openDatabase(url: string): OpenedDatabase {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      options: '-c synchronous_commit=off',
+    });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new DurablePgPool(pool) }),
+    });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   const path = url.replace(/^sqlite:(\/\/)?/i, '');

@@ -1,20 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
-
-/**
- * The server's own payment records. A write to them commits with synchronous=FULL, so
- * that it is on disk before the query returns: the gateway may already know the order,
- * and a power loss must not drop it. Explicit transactions (recording a paid order,
- * the seed, a token replaced) commit with FULL too. Every other write (carts,
- * addresses, enquiries) commits with synchronous=NORMAL: in WAL mode a power loss can
- * lose the last of those commits, but never corrupts the file.
- */
-export const durableTables = ['payment_orders', 'orders', 'order_items'] as const;
-
-const durableWrite = new RegExp(
-  `^\\s*(insert\\s+(or\\s+\\w+\\s+)?into|update|delete\\s+from|replace\\s+into)\\s+"?(${durableTables.join('|')})"?[\\s(]`,
-  'i',
-);
+import { isDurableWrite, opensTransaction } from './durable.js';
 
 /** Statements kept prepared at most; the least recently used go first. */
 const statementCapacity = 500;
@@ -22,7 +8,8 @@ const statementCapacity = 500;
 /**
  * The better-sqlite3 database as Kysely's SQLite dialect uses it, with two additions:
  * every statement is prepared once and reused (preparing costs more than running the
- * small queries of this server), and the durable writes above commit with FULL.
+ * small queries of this server), and the durable writes (see durable.ts) commit with
+ * synchronous=FULL, everything else with NORMAL.
  */
 export class PreparedSqlite implements SqliteDatabase {
   readonly #sqlite: BetterSqlite3.Database;
@@ -66,7 +53,7 @@ export class PreparedSqlite implements SqliteDatabase {
     };
     // A transaction runs with FULL from its "begin" (a failed "begin" leaves none, and
     // the level goes back to NORMAL); a durable write outside one gets FULL for itself.
-    if (/^begin\b/.test(command) || durableWrite.test(sql)) {
+    if (opensTransaction(sql) || isDurableWrite(sql)) {
       return this.#around(statement, fullOutsideTransactions);
     }
     if (/^(commit|end|rollback)\b/.test(command)) return this.#around(statement, () => {});
