@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -75,12 +75,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorHandler(app, settings.bodyLimit);
   app.addHook('onRoute', strictPathIntegers);
 
-  // The usual security headers; the app's own pages (web build, demo sign-in, gateway
-  // sandbox) bring their own Content-Security-Policy, JSON answers get the strictest.
-  await app.register(helmet, {
+  // The usual security headers, from helmet; the app's own pages (web build, demo
+  // sign-in, gateway sandbox) bring their own Content-Security-Policy, JSON answers get
+  // the strictest. The middleware is built once: @fastify/helmet builds it again for
+  // every request, which cost more than the rest of a /api/health answer.
+  const securityHeaders = helmet({
     contentSecurityPolicy: false,
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
   app.addHook('onSend', async (request, reply) => {
     const url = request.url;
