@@ -56,7 +56,7 @@ interface SessionRow extends AuthUser {
 
 interface CachedSession {
   user: AuthUser;
-  /** When the token stops signing in (its issue time plus the lifetime then). */
+  /** When the token was issued (it signs in for the lifetime from then). */
   issuedAt: number;
   /** When the entry is looked up again. */
   freshUntil: number;
@@ -74,6 +74,8 @@ const cacheCapacity = 10_000;
 class Sessions {
   readonly #cache = new Map<string, CachedSession>();
   readonly #lookup;
+  /** Counts revocations, so that a lookup that raced one is not cached. */
+  #revocations = 0;
 
   constructor(db: Db) {
     this.#lookup = prepareQuery<{ hash: string; issuedAfter: string }, SessionRow>(
@@ -114,6 +116,7 @@ class Sessions {
 
   async lookUp(hash: string, settings: SessionSettings, at = Date.now()): Promise<AuthUser | null> {
     const lifetime = settings.tokenLifetimeDays * day;
+    const revocations = this.#revocations;
     const [row] = await this.#lookup({
       hash,
       issuedAfter: new Date(at - lifetime).toISOString(),
@@ -123,6 +126,7 @@ class Sessions {
       return null;
     }
     const { created_at: createdAt, ...user } = row;
+    if (revocations !== this.#revocations) return user;
     this.#remember(hash, {
       user,
       issuedAt: Date.parse(createdAt),
@@ -132,6 +136,7 @@ class Sessions {
   }
 
   forgetUser(userId: number): void {
+    this.#revocations += 1;
     for (const [hash, entry] of this.#cache) {
       if (entry.user.id === userId) this.#cache.delete(hash);
     }

@@ -41,7 +41,7 @@ export class FixedWindowStore {
     if (!entry) {
       if (this.#entries.size >= this.#capacity) this.#sweep(now);
       if (this.#entries.size >= this.#capacity) {
-        return { current: Number.MAX_SAFE_INTEGER, ttl: this.#nextReset(now) };
+        return { current: Number.MAX_SAFE_INTEGER, ttl: windowMs };
       }
       entry = { count: 0, resetAt: now + windowMs };
       this.#entries.set(key, entry);
@@ -74,12 +74,6 @@ export class FixedWindowStore {
     for (const [key, entry] of this.#entries) {
       if (entry.resetAt <= now) this.#entries.delete(key);
     }
-  }
-
-  #nextReset(now: number): number {
-    let soonest = Infinity;
-    for (const entry of this.#entries.values()) soonest = Math.min(soonest, entry.resetAt);
-    return Number.isFinite(soonest) ? Math.max(soonest - now, 1_000) : 1_000;
   }
 }
 
