@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { prepareQuery } from '../db/prepared.js';
+import { shortLived } from '../http/shortLived.js';
 import { refuse } from '../http/refusals.js';
 import { productImageUrl, subcategoryImageUrl } from '../images/routes.js';
 import type { Settings } from '../settings.js';
@@ -157,11 +158,17 @@ export async function productRoutes(
         ])
         .orderBy('id'),
   );
-  app.get('/getproducts', auth, async () => {
+  // The same for every buyer and asked for on every start of the checkout screen: one
+  // read and one serialization serve all requests of the same second.
+  const recentAnswer = shortLived(1000, async () => {
     const rows = await allProducts({});
-    return {
+    return JSON.stringify({
       status: true,
       products: rows.map((p) => listedProduct(settings, p, p.user_id)),
-    };
+    });
+  });
+  app.get('/getproducts', auth, async (_request, reply) => {
+    const answer = await recentAnswer(settings.publicUrl);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
