@@ -17,7 +17,7 @@ import { demandRoutes } from './routes/demands.js';
 import { enquiryRoutes } from './routes/enquiries.js';
 import { productRoutes } from './routes/products.js';
 import { pushTokenRoutes } from './routes/pushTokens.js';
-import { gatewaySandbox } from './gateway/sandbox.js';
+import { gatewaySandbox } from './sandbox/index.js';
 import { paymentRoutes } from './routes/payments.js';
 import { demoSignIn } from './webapp/demo-sign-in.js';
 import type { Settings } from './settings.js';
@@ -114,6 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       clientId: settings.gatewayClientId,
       clientSecret: settings.gatewayClientSecret,
+      pendingSettleMs: settings.sandboxPendingSettleMs,
     });
   }
   if (settings.demoSignIn) await app.register(demoSignIn, { db });

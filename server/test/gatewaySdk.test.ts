@@ -411,7 +411,8 @@ describe('refusals', () => {
 describe('idempotency', () => {
   test('the same key answers the first order again; another body under it is refused', async () => {
     const key = `key-${Date.now()}`;
-    const { order_id: _unused, ...request } = orderRequest();
+    const request: CreateOrderRequest = orderRequest();
+    delete request.order_id;
     const count = async () =>
       (await server.db.selectFrom('sandbox_orders').select('order_id').execute()).length;
     const before = await count();
