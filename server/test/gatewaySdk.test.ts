@@ -430,9 +430,14 @@ describe('idempotency', () => {
     );
     assert.equal(changed.status, 422);
     assert.equal(changed.data.type, 'idempotency_error');
+    const together = await Promise.all(
+      [1, 2, 3].map(() => cashfree.PGCreateOrder(request, undefined, `${key}-together`)),
+    );
+    assert.equal(new Set(together.map((answer) => answer.data.order_id)).size, 1, 'at once too');
+    assert.equal(await count(), before + 2);
     const other = await cashfree.PGCreateOrder(request, undefined, `${key}-other`);
     assert.notEqual(other.data.order_id, first.data.order_id, 'another key, another order');
-    assert.equal(await count(), before + 2);
+    assert.equal(await count(), before + 3);
   });
 });
 

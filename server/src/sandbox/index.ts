@@ -351,12 +351,18 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
         // The same key (or order id) taken by a request at the same moment.
         const replayed = key ? await replay(key, requestHash, reply) : null;
         if (replayed) return replayed;
+        const taken = await db
+          .selectFrom('sandbox_orders')
+          .select('order_id')
+          .where('order_id', '=', orderId)
+          .executeTakeFirst();
+        if (!taken) throw error;
         return gatewayError(
           reply,
           409,
           'order_already_exists',
           'invalid_request_error',
-          `order with same id is already present (${error instanceof Error ? 'conflict' : 'retry'})`,
+          'order with same id is already present',
         );
       }
       if (key) reply.header('x-idempotency-replayed', 'false');
