@@ -56,6 +56,7 @@ function sdk(secret: string): Cashfree {
     false,
   );
   client.basePath = `${server.baseUrl}/pg`;
+  assert.equal(client.XEnableErrorAnalytics, false, 'the SDK reports nothing to its vendor');
   return client;
 }
 

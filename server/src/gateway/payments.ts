@@ -429,10 +429,13 @@ export class PaymentService {
       };
     }
     const { gateway, log } = this.deps;
-    let gatewayOrder: GatewayOrder;
-    try {
-      gatewayOrder = await gateway.getOrder(paymentOrder.id);
-    } catch (error) {
+    // Both at once: a status check waits for one round trip, not two.
+    const [orderRead, paymentsRead] = await Promise.allSettled([
+      gateway.getOrder(paymentOrder.id),
+      gateway.getPayments(paymentOrder.id),
+    ]);
+    if (orderRead.status === 'rejected') {
+      const error: unknown = orderRead.reason;
       if (error instanceof GatewayError && error.status === 404) {
         // The gateway never took this order: nothing can be paid on it.
         await this.setStatus(paymentOrder.id, 'TERMINATED', null);
@@ -440,13 +443,17 @@ export class PaymentService {
       }
       throw error;
     }
+    const gatewayOrder = orderRead.value;
     let payments: GatewayPayment[] | null = null;
-    try {
-      payments = await gateway.getPayments(paymentOrder.id);
-    } catch (error) {
+    if (paymentsRead.status === 'fulfilled') {
+      payments = paymentsRead.value;
+    } else {
       // A paid order is recorded on the order's word alone; an open one needs its attempts.
-      if (gatewayOrder.order_status !== 'PAID') throw error;
-      log.warn({ err: error, payment_order: paymentOrder.id }, 'payments of a paid order not read');
+      if (gatewayOrder.order_status !== 'PAID') throw paymentsRead.reason;
+      log.warn(
+        { err: paymentsRead.reason, payment_order: paymentOrder.id },
+        'payments of a paid order not read',
+      );
     }
     if (gatewayOrder.order_status === 'PAID') {
       // A paid order's latest attempt is the one that paid it.
