@@ -122,7 +122,8 @@ describe('PaymentSuccessCallbackScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentSuccessCallbackScreen', params: { amount: 10 } },
     ]);
-    fireEvent.press(screen.getByText('Done'));
+    // The success screen loads on demand.
+    fireEvent.press(await screen.findByText('Done'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });
