@@ -20,3 +20,16 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, props);
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The payment gateway's SDK drives a native module; as its vendor advises, Jest runs
+// with a stand-in of its one service object (tests replace the gateway through
+// app/src/platform/gateway anyway, or inspect these calls).
+jest.mock('react-native-cashfree-pg-sdk', () => ({
+  __esModule: true,
+  CFPaymentGatewayService: {
+    setCallback: jest.fn(),
+    removeCallback: jest.fn(),
+    makePayment: jest.fn(),
+    doWebPayment: jest.fn(),
+  },
+}));

@@ -122,7 +122,8 @@ describe('PaymentSuccessCallbackScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentSuccessCallbackScreen', params: { amount: 10 } },
     ]);
-    fireEvent.press(screen.getByText('Done'));
+    // The success screen loads on demand.
+    fireEvent.press(await screen.findByText('Done'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });
@@ -172,6 +173,33 @@ describe('the payment-return route', () => {
       timeout: 5000,
     });
     expect(stackScreens()).toEqual(['PaymentFailedScreen']);
+  });
+
+  test('a failed attempt at the gateway ends on the failure screen with its reason', async () => {
+    server.handle((_request, response) =>
+      json(response, 200, {
+        status: true,
+        order_id: 'ORD1',
+        order_status: 'ACTIVE',
+        order_amount: 160.5,
+        payment_status: 'FAILED',
+        payment_message: 'Card declined by the bank',
+      }),
+    );
+    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'ORD1' } }]);
+    expect(
+      await screen.findByText('Reason: Card declined by the bank', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+  });
+
+  test('an unreachable gateway keeps the processing screen, with a word and a way out', async () => {
+    server.handle((_request, response) => json(response, 502, { status: false }));
+    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'ORD1' } }]);
+    expect(screen.queryByTestId('payment-processing-leave')).toBeNull();
+
+    fireEvent.press(await screen.findByText('Back to the app', {}, { timeout: 5000 }));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
+    expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl + '?token=tok-9');
   });
 
   test('leaving the processing screen stops the follow-up', async () => {

@@ -2,11 +2,10 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
 import { PaymentFailedScreen } from '../payment/PaymentFailedScreen';
-import { PaymentProcessingScreen } from '../payment/PaymentProcessingScreen';
-import { PaymentReturnFollowUp, type PaymentOutcome } from '../payment/paymentReturn';
+import { PaymentProcessingRoute } from '../payment/PaymentReturnRoute';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './navigation';
 import { SplashScreen } from './SplashScreen';
@@ -16,27 +15,6 @@ type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStac
 
 function WebAppViewRoute({ route }: Props<'WebAppView'>) {
   return <WebAppView url={route.params.url} />;
-}
-
-/**
- * The processing screen of a payment that came back to the app, with its follow-up:
- * once the backend knows how the order ended, the result replaces this screen. The
- * follow-up ends with the screen.
- */
-function PaymentProcessingRoute({ route, navigation }: Props<'PaymentProcessingScreen'>) {
-  const { orderId } = route.params;
-  useEffect(() => {
-    const followUp = new PaymentReturnFollowUp(orderId, (outcome: PaymentOutcome) => {
-      if (outcome.kind === 'paid') {
-        navigation.replace('PaymentSuccessCallbackScreen', { amount: outcome.amount });
-      } else {
-        navigation.replace('PaymentFailedScreen', { reason: outcome.reason });
-      }
-    });
-    followUp.start();
-    return () => followUp.stop();
-  }, [orderId, navigation]);
-  return <PaymentProcessingScreen orderId={orderId} />;
 }
 
 function PaymentFailedRoute({ route }: Props<'PaymentFailedScreen'>) {
