@@ -1,0 +1,63 @@
+import { StackActions } from '@react-navigation/native';
+import { debugLog } from '../common/debugLog';
+import type { NotificationChannel } from '../platform/notifications';
+import type { PushMessage } from '../platform/push';
+import { navigatorKey } from './navigation';
+import { resolveRoute, type RouteTarget } from './routes';
+import { hasScreen } from './screens';
+
+/** The channel of every notification the app shows itself. */
+export const highImportanceChannel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'max',
+  priority: 'high',
+};
+
+/**
+ * The number of a message's notification: a 32-bit hash of the message id, so that
+ * equal ids give equal numbers and a repeated message replaces its notification.
+ * A message without an id always gets 0.
+ */
+export function notificationNumber(messageId: string | null | undefined): number {
+  if (messageId === null || messageId === undefined) return 0;
+  let hash = 0;
+  for (let i = 0; i < messageId.length; i += 1) {
+    hash = (Math.imul(hash, 31) + messageId.charCodeAt(i)) | 0;
+  }
+  return hash;
+}
+
+/**
+ * The screen a message's data names: "checkout" and "vagitable_details" open their
+ * screen for "id" ("0" when absent); any other value, or none, opens nothing. A
+ * screen the app does not have yet opens the home route, as its link does.
+ */
+export function notificationTarget(data: Readonly<Record<string, string>>): RouteTarget | null {
+  const screen = data.screen;
+  if (screen !== 'checkout' && screen !== 'vagitable_details') return null;
+  const target = resolveRoute('/' + screen, new URLSearchParams({ id: data.id ?? '0' }));
+  return hasScreen(target.screen) ? target : { screen: 'SplashScreen' };
+}
+
+/** Keys of the routes that notifications pushed. */
+const pushedByNotification = new Set<string>();
+
+/**
+ * Pushes the target over the current screen, unless the screen on top is already one
+ * of the same kind that a notification pushed. False when nothing was pushed.
+ */
+export function pushFromNotification(target: RouteTarget): boolean {
+  if (!navigatorKey.isReady()) {
+    debugLog(`Navigator not ready: push ${target.screen} dropped`);
+    return false;
+  }
+  const top = navigatorKey.getCurrentRoute();
+  if (top && top.name === target.screen && pushedByNotification.has(top.key)) return false;
+  navigatorKey.dispatch(StackActions.push(target.screen, target.params));
+  const pushed = navigatorKey.getCurrentRoute();
+  if (pushed && pushed.key !== top?.key) pushedByNotification.add(pushed.key);
+  return true;
+}
+
