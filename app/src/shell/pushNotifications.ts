@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { debugLog } from '../common/debugLog';
 import type { NotificationChannel } from '../platform/notifications';
-import type { PushMessage } from '../platform/push';
 import { navigatorKey } from './navigation';
 import { resolveRoute, type RouteTarget } from './routes';
 import { hasScreen } from './screens';
@@ -31,14 +30,12 @@ export function notificationNumber(messageId: string | null | undefined): number
 
 /**
  * The screen a message's data names: "checkout" and "vagitable_details" open their
- * screen for "id" ("0" when absent); any other value, or none, opens nothing. A
- * screen the app does not have yet opens the home route, as its link does.
+ * screen for "id" ("0" when absent); any other value, or none, opens nothing.
  */
 export function notificationTarget(data: Readonly<Record<string, string>>): RouteTarget | null {
   const screen = data.screen;
   if (screen !== 'checkout' && screen !== 'vagitable_details') return null;
-  const target = resolveRoute('/' + screen, new URLSearchParams({ id: data.id ?? '0' }));
-  return hasScreen(target.screen) ? target : { screen: 'SplashScreen' };
+  return resolveRoute('/' + screen, new URLSearchParams({ id: data.id ?? '0' }));
 }
 
 /** Keys of the routes that notifications pushed. */
@@ -46,9 +43,11 @@ const pushedByNotification = new Set<string>();
 
 /**
  * Pushes the target over the current screen, unless the screen on top is already one
- * of the same kind that a notification pushed. False when nothing was pushed.
+ * of the same kind that a notification pushed. A screen the app does not have yet
+ * opens the home route, as its link does. False when nothing was pushed.
  */
-export function pushFromNotification(target: RouteTarget): boolean {
+export function pushFromNotification(wanted: RouteTarget): boolean {
+  const target: RouteTarget = hasScreen(wanted.screen) ? wanted : { screen: 'SplashScreen' };
   if (!navigatorKey.isReady()) {
     debugLog(`Navigator not ready: push ${target.screen} dropped`);
     return false;
@@ -60,4 +59,3 @@ export function pushFromNotification(target: RouteTarget): boolean {
   if (pushed && pushed.key !== top?.key) pushedByNotification.add(pushed.key);
   return true;
 }
-

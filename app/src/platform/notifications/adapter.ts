@@ -17,7 +17,10 @@ const channelsMade = new Map<string, Promise<unknown>>();
  * shows nothing unless the app says so, and an Android channel must exist before a
  * notification is posted on it.
  */
-function prepare(Notifications: NotificationsModule, channel: NotificationChannel): Promise<unknown> {
+function prepare(
+  Notifications: NotificationsModule,
+  channel: NotificationChannel,
+): Promise<unknown> {
   if (!handlerSet) {
     handlerSet = true;
     Notifications.setNotificationHandler({
@@ -44,13 +47,19 @@ function prepare(Notifications: NotificationsModule, channel: NotificationChanne
   return made;
 }
 
-function androidImportance(Notifications: NotificationsModule, level: NotificationChannel['importance']) {
+function androidImportance(
+  Notifications: NotificationsModule,
+  level: NotificationChannel['importance'],
+) {
   const { AndroidImportance } = Notifications;
   if (level === 'max') return AndroidImportance.MAX;
   return level === 'high' ? AndroidImportance.HIGH : AndroidImportance.DEFAULT;
 }
 
-function androidPriority(Notifications: NotificationsModule, level: NotificationChannel['priority']) {
+function androidPriority(
+  Notifications: NotificationsModule,
+  level: NotificationChannel['priority'],
+) {
   const { AndroidNotificationPriority } = Notifications;
   if (level === 'max') return AndroidNotificationPriority.MAX;
   return level === 'high' ? AndroidNotificationPriority.HIGH : AndroidNotificationPriority.DEFAULT;

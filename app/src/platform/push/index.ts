@@ -51,7 +51,9 @@ export function titleText(message: PushMessage): string {
 }
 
 /** Texts of a message's data as the push service hands them over (anything else as JSON). */
-export function dataTexts(data: Readonly<Record<string, unknown>> | undefined): Record<string, string> {
+export function dataTexts(
+  data: Readonly<Record<string, unknown>> | undefined,
+): Record<string, string> {
   const texts: Record<string, string> = {};
   for (const [key, value] of Object.entries(data ?? {})) {
     texts[key] = typeof value === 'string' ? value : JSON.stringify(value);
