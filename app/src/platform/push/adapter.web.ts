@@ -16,7 +16,8 @@ import { dataTexts } from './index';
  */
 export const streamPath = '/dev-push/stream';
 
-const pageToken = 'web-' + randomHex(16);
+/** The tab's push token: it outlives a reload of the page, as a device's outlives a restart. */
+const pageToken = tabToken();
 const foreground = new Set<PushListener>();
 const opened = new Set<PushListener>();
 let started = false;
@@ -25,6 +26,19 @@ function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes);
   crypto.getRandomValues(values);
   return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function tabToken(): string {
+  const key = 'furrowly.pushToken';
+  try {
+    const kept = window.sessionStorage.getItem(key);
+    if (kept) return kept;
+    const made = 'web-' + randomHex(16);
+    window.sessionStorage.setItem(key, made);
+    return made;
+  } catch {
+    return 'web-' + randomHex(16);
+  }
 }
 
 function listen(listeners: Set<PushListener>, listener: PushListener): () => void {
