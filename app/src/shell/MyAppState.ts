@@ -149,16 +149,22 @@ export class MyAppState {
       debugLog('Failed to get FCM token: ' + logText(error));
     }
 
-    // A: a message while the app is in front.
-    push.onMessage((message) => {
-      debugLog('Foreground notification: ' + titleText(message));
-      if (message.notification) void this._showNotification(message);
-    });
-    // B: a tapped notification brought the app from the background.
-    push.onNotificationOpenedApp((message) => {
-      debugLog('App opened from notification: ' + titleText(message));
-      this._navigateBasedOnNotification(message);
-    });
+    try {
+      // A: a message while the app is in front.
+      push.onMessage((message) => {
+        debugLog('Foreground notification: ' + titleText(message));
+        if (message.notification) void this._showNotification(message);
+      });
+      // B: a tapped notification brought the app from the background.
+      push.onNotificationOpenedApp((message) => {
+        debugLog('App opened from notification: ' + titleText(message));
+        this._navigateBasedOnNotification(message);
+      });
+    } catch (error) {
+      // A build without the push service's native side still runs, without pushes.
+      debugLog('Push messaging is not available: ' + logText(error));
+      return;
+    }
     // C: a tapped notification launched the app.
     push.getInitialNotification().then(
       (message) => {

@@ -197,6 +197,17 @@ describe('the token upload', () => {
   });
 });
 
+test('a build without the push service still starts, and says so in the log', async () => {
+  push.onMessage = () => {
+    throw new Error('Native module NativeRNFBTurboApp is not registered.');
+  };
+  startRootState();
+  await settle(() => log.lines.some((l) => l.startsWith('Push messaging is not available')));
+  expect(log.lines).toContain(
+    'Push messaging is not available: Native module NativeRNFBTurboApp is not registered.',
+  );
+});
+
 describe('the permission request', () => {
   test.each<[string, () => void, string[], number]>([
     ['granted', () => {}, ['Permission granted: authorized'], 0],
