@@ -52,6 +52,9 @@ export function pushFromNotification(wanted: RouteTarget): boolean {
     debugLog(`Navigator not ready: push ${target.screen} dropped`);
     return false;
   }
+  // Routes that have left the stack are forgotten.
+  const live = new Set((navigatorKey.getRootState()?.routes ?? []).map((route) => route.key));
+  for (const key of pushedByNotification) if (!live.has(key)) pushedByNotification.delete(key);
   const top = navigatorKey.getCurrentRoute();
   if (top && top.name === target.screen && pushedByNotification.has(top.key)) return false;
   navigatorKey.dispatch(StackActions.push(target.screen, target.params));

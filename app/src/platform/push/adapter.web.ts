@@ -78,7 +78,7 @@ async function keepStreamOpen(): Promise<void> {
         },
         body: JSON.stringify({ fcmToken: pageToken }),
       });
-      if (response.status >= 400 && response.status < 500) {
+      if ([400, 401, 403, 404].includes(response.status)) {
         // Signed out, or a backend without the channel: trying again would not help.
         debugLog('Push channel refused: ' + response.status);
         return;
