@@ -416,6 +416,21 @@ describe('in the navigator', () => {
     expect(view.getByText('checkout 42')).toBeTruthy();
   });
 
+  test('a launching message that comes before the navigator is up waits for it', async () => {
+    push.initialMessage = message({ data: { screen: 'checkout', id: '8' } });
+    const state = new MyAppState({ createApiClient: createHttpClient });
+    states.push(state);
+    await act(async () => {
+      state.initState(() => {});
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(log.lines).toContain('Navigator not ready: push CheckoutScreen waits for it');
+
+    renderStack();
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(stackScreens()).toEqual(['SplashScreen', 'CheckoutScreen']);
+  });
+
   test('a second tap on the same kind of screen is skipped while that screen is on top', async () => {
     renderStack();
     const checkout = (id: string): RouteTarget => ({ screen: 'CheckoutScreen', params: { id } });

@@ -44,14 +44,24 @@ const pushedByNotification = new Set<string>();
 /**
  * Pushes the target over the current screen, unless the screen on top is already one
  * of the same kind that a notification pushed. A screen the app does not have yet
- * opens the home route, as its link does. False when nothing was pushed.
+ * opens the home route, as its link does. Before the navigator is up the push waits
+ * for it. False when nothing was pushed (yet).
  */
 export function pushFromNotification(wanted: RouteTarget): boolean {
-  const target: RouteTarget = hasScreen(wanted.screen) ? wanted : { screen: 'SplashScreen' };
   if (!navigatorKey.isReady()) {
-    debugLog(`Navigator not ready: push ${target.screen} dropped`);
+    // The launching message may come before the navigator is up: it waits for it.
+    debugLog(`Navigator not ready: push ${wanted.screen} waits for it`);
+    const stop = navigatorKey.addListener('ready', () => {
+      stop();
+      pushNow(wanted);
+    });
     return false;
   }
+  return pushNow(wanted);
+}
+
+function pushNow(wanted: RouteTarget): boolean {
+  const target: RouteTarget = hasScreen(wanted.screen) ? wanted : { screen: 'SplashScreen' };
   // Routes that have left the stack are forgotten.
   const live = new Set((navigatorKey.getRootState()?.routes ?? []).map((route) => route.key));
   for (const key of pushedByNotification) if (!live.has(key)) pushedByNotification.delete(key);
