@@ -17,6 +17,7 @@ import { demandRoutes } from './routes/demands.js';
 import { enquiryRoutes } from './routes/enquiries.js';
 import { productRoutes } from './routes/products.js';
 import { pushTokenRoutes } from './routes/pushTokens.js';
+import { devPushRoutes } from './push/routes.js';
 import { gatewaySandbox } from './sandbox/index.js';
 import { paymentRoutes } from './routes/payments.js';
 import { demoSignIn } from './webapp/demo-sign-in.js';
@@ -32,7 +33,7 @@ export interface AppDeps {
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** Paths that never fall back to the app's web build. */
-const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token)(\/|$)/;
+const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token|dev-push)(\/|$)/;
 
 /** Builds the HTTP app (not yet listening): the same for `main` and for the tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -105,6 +106,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(demandRoutes, { ...routeDeps, prefix: '/api' });
   await app.register(cityRoutes, { ...routeDeps, prefix: '/api' });
   await app.register(pushTokenRoutes, routeDeps);
+  await app.register(devPushRoutes, { db });
 
   // Payments, the gateway sandbox and the demo sign-in.
   await app.register(paymentRoutes, { db, settings });

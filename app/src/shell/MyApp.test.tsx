@@ -4,6 +4,12 @@ import { dialogs } from '../common/dialogs';
 import { currentLocale, resetTranslationsForTests } from '../common/i18n';
 import { setNetworkSource } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
+import { setLocalNotifications } from '../platform/notifications';
+import { FakeLocalNotifications } from '../platform/notifications/fake';
+import { setPushMessaging } from '../platform/push';
+import { FakePushMessaging } from '../platform/push/fake';
+import { setSystemSettings } from '../platform/settings';
+import { FakeSystemSettings } from '../platform/settings/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { setSavedLocale } from './locale';
@@ -19,6 +25,10 @@ jest.mock(
 let network: FakeNetwork;
 
 beforeEach(() => {
+  // The push set-up starts with the root state; here it talks to the fakes.
+  setPushMessaging(new FakePushMessaging());
+  setLocalNotifications(new FakeLocalNotifications());
+  setSystemSettings(new FakeSystemSettings());
   dialogs.resetForTests();
   AppPreference.resetForTests();
   setPreferencesStore(new FakePreferencesStore({}));

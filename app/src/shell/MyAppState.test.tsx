@@ -4,6 +4,12 @@ import { FakeHttpClient } from '../platform/http/fake';
 import { makeResponse } from '../platform/http';
 import { setNetworkSource, type ConnectionKind } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
+import { setLocalNotifications } from '../platform/notifications';
+import { FakeLocalNotifications } from '../platform/notifications/fake';
+import { setPushMessaging } from '../platform/push';
+import { FakePushMessaging } from '../platform/push/fake';
+import { setSystemSettings } from '../platform/settings';
+import { FakeSystemSettings } from '../platform/settings/fake';
 import { MyAppState, offlineDialogOwner, retryDelayMs } from './MyAppState';
 import { offlineMessage } from './OfflineDialog';
 
@@ -43,6 +49,10 @@ async function report(kinds: ConnectionKind[]) {
 const shellDialogs = () => dialogs.all().filter((d) => d.owner === offlineDialogOwner).length;
 
 beforeEach(() => {
+  // The push set-up starts with the root state; here it talks to the fakes.
+  setPushMessaging(new FakePushMessaging());
+  setLocalNotifications(new FakeLocalNotifications());
+  setSystemSettings(new FakeSystemSettings());
   jest.useFakeTimers();
   dialogs.resetForTests();
   apiClient = new FakeHttpClient(() => makeResponse(200, '{}'));

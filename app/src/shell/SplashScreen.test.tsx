@@ -131,7 +131,7 @@ describe('in the navigator', () => {
     expect(webView.props.onShouldStartLoadWithRequest).toBeUndefined();
   });
 
-  test('a screen pushed over the splash during its 2 s is the one replaced', async () => {
+  test('a screen pushed over the splash during its 2 s stays, on top of the host', async () => {
     setPreferencesStore(new FakePreferencesStore({}));
     renderStack();
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -142,6 +142,6 @@ describe('in the navigator', () => {
 
     await act(() => jest.advanceTimersByTimeAsync(splashDelayMs));
 
-    expect(stackScreens()).toEqual(['SplashScreen', 'WebAppView']);
+    expect(stackScreens()).toEqual(['WebAppView', 'PaymentFailedScreen']);
   });
 });

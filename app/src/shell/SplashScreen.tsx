@@ -1,9 +1,11 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
 import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
-import { replaceTop } from './navigation';
+import { replaceTop, type RootStackParamList } from './navigation';
 import { splashFit, webAppAddress, type SplashFit } from './splashRules';
 
 /** How long the splash shows, counted from the moment the preferences store is open. */
@@ -69,9 +71,23 @@ export class SplashScreenState {
   }
 }
 
-/** The home screen: the splash picture, then the web application host. */
+/**
+ * The home screen: the splash picture, then the web application host in its place.
+ * The host replaces the splash's own route, so a screen pushed over the splash
+ * meanwhile (by a notification that launched the app) stays on top of the host.
+ */
 export function SplashScreen() {
-  const [state] = useState(() => new SplashScreenState());
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state] = useState(
+    () =>
+      new SplashScreenState((url) => {
+        // Aimed at this route in its stack; a plain replace acts on the top route.
+        navigation.dispatch({
+          ...StackActions.replace('WebAppView', { url }),
+          target: navigation.getState().key,
+        });
+      }),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
