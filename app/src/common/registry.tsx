@@ -55,6 +55,22 @@ class ControllerRegistry {
     return instance;
   }
 
+  /**
+   * The registered instance of `type`; when there is none, `create` builds one, which
+   * is registered on the spot (its `onInit` runs). Nothing is built when one is
+   * registered already, so a constructor that registers further controllers runs
+   * only for the instance that is kept, and those controllers join its route.
+   */
+  obtain<T extends Controller>(type: ControllerClass<T>, create: () => T): T {
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    const instance = create();
+    if (instance.constructor !== type) {
+      throw new Error(`A ${instance.constructor.name} was built where a ${type.name} was asked for`);
+    }
+    return this.put(instance);
+  }
+
   /** The registered instance of `type`; throws when there is none. */
   find<T extends Controller>(type: ControllerClass<T>): T {
     const entry = this.entries.get(type);
@@ -119,13 +135,43 @@ export function RouteScope({ routeKey, children }: { routeKey: string; children:
 }
 
 /**
- * Puts a controller when the calling screen is first created and returns the
- * registered instance for the life of the screen.
+ * Obtains a controller when the calling screen is first created, and returns it for
+ * the life of the screen: the instance registered already, or a new one from
+ * `create` (by default `new type()`), registered and bound to the screen's route
+ * together with every controller its construction registers.
  */
-export function usePutController<T extends Controller>(create: () => T): T {
+export function usePutController<T extends Controller>(
+  type: ControllerClass<T>,
+  create?: () => T,
+): T;
+/**
+ * The older form: builds an instance on every call and keeps the registered one, so a
+ * constructor that registers further controllers also runs for the dropped instance.
+ * Prefer the form with the type.
+ */
+export function usePutController<T extends Controller>(create: () => T): T;
+export function usePutController<T extends Controller>(
+  typeOrCreate: ControllerClass<T> | (() => T),
+  create?: () => T,
+): T {
   const scope = useContext(RouteScopeContext);
-  const [controller] = useState(() => registry.runInScope(scope, () => registry.put(create())));
+  const [controller] = useState(() =>
+    registry.runInScope(scope, () => {
+      if (isControllerClass(typeOrCreate)) {
+        const type = typeOrCreate;
+        return registry.obtain(type, create ?? (() => new (type as new () => T)()));
+      }
+      return registry.put(typeOrCreate());
+    }),
+  );
   return controller;
+}
+
+function isControllerClass<T extends Controller>(
+  value: ControllerClass<T> | (() => T),
+): value is ControllerClass<T> {
+  // Arrow functions have no prototype; a class of the registry derives from Controller.
+  return (value as { prototype?: unknown }).prototype instanceof Controller;
 }
 
 /** Looks up a registered controller once, when the calling screen is created. */
