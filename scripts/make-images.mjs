@@ -70,8 +70,20 @@ const pictures = [
   { file: 'app/assets/applogo.png', html: logo, width: 512, height: 512, omitBackground: true },
   { file: 'app/assets/images/spalshimg.png', html: splash, width: 1080, height: 1920 },
   { file: 'app/assets/images/mo.png', html: money, width: 160, height: 160, omitBackground: true },
-  { file: 'app/assets/images/addtocart.png', html: cart, width: 160, height: 160, omitBackground: true },
-  { file: 'app/assets/images/cont.png', html: contact, width: 160, height: 160, omitBackground: true },
+  {
+    file: 'app/assets/images/addtocart.png',
+    html: cart,
+    width: 160,
+    height: 160,
+    omitBackground: true,
+  },
+  {
+    file: 'app/assets/images/cont.png',
+    html: contact,
+    width: 160,
+    height: 160,
+    omitBackground: true,
+  },
 ];
 
 const browser = await launchChromium();

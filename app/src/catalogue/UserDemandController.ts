@@ -74,7 +74,12 @@ export class UserDemandController extends Controller {
   }
 
   userDemandsEnq(): void {
-    this._load('user-demand-enquiry', 'data', UserDemandsEnqModel.fromJson, this.userDemandsEnqList);
+    this._load(
+      'user-demand-enquiry',
+      'data',
+      UserDemandsEnqModel.fromJson,
+      this.userDemandsEnqList,
+    );
   }
 
   /**

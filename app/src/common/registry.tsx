@@ -66,7 +66,9 @@ class ControllerRegistry {
     if (existing) return existing.instance as T;
     const instance = create();
     if (instance.constructor !== type) {
-      throw new Error(`A ${instance.constructor.name} was built where a ${type.name} was asked for`);
+      throw new Error(
+        `A ${instance.constructor.name} was built where a ${type.name} was asked for`,
+      );
     }
     return this.put(instance);
   }

@@ -37,7 +37,17 @@ export class IsoDateTime {
     const millisecond = Math.floor(micros / 1000);
     const microsecond = micros % 1000;
     if (zone === undefined) {
-      return new IsoDateTime(year, month, day, hour, minute, second, millisecond, microsecond, false);
+      return new IsoDateTime(
+        year,
+        month,
+        day,
+        hour,
+        minute,
+        second,
+        millisecond,
+        microsecond,
+        false,
+      );
     }
     if (Number(zh ?? 0) > 23 || Number(zm ?? 0) > 59) return null;
     const offsetMinutes =

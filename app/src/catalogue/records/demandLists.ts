@@ -2,7 +2,6 @@ import { readInt, readObject, readText, type JsonObject } from '../../common/jso
 import type { IsoDateTime } from './dateTime';
 import {
   readAnyAsText,
-  readDateTime,
   required,
   requiredDateTime,
   requiredInt,
