@@ -19,6 +19,8 @@ import { NetworkImage } from '../common/NetworkImage';
 import { usePutController } from '../common/registry';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
+import { popScreen } from '../shell/navigation';
+import { returnToWebAppHost } from '../shell/webAppHost';
 import { FeaturedProductController, INVALID_PRODUCT_ID } from './FeaturedProductController';
 import { isValidImageUrl } from './isValidImageUrl';
 import type { MyData } from './records/featuredProducts';
@@ -57,6 +59,14 @@ export class VagitableDetailsState {
     if (productId === null || productUserId === null) return;
     this.controller.sendEnqiury(productId, productUserId);
   }
+}
+
+/**
+ * The back arrow: closes the screen, and when it was the first screen (opened by a
+ * link) the web application host takes its place, so the arrow never leads nowhere.
+ */
+export function closeDetails(): void {
+  if (!popScreen()) void returnToWebAppHost();
 }
 
 /** The text shown for a record's field: its value, or `empty` when it has none. */
@@ -107,7 +117,7 @@ export const VagitableDetails = observer(function VagitableDetails({ id }: { id:
   }
   return (
     <View style={styles.page} testID="vagitable-details">
-      <CustomAppBar title={tr('ProductDetails')} />
+      <CustomAppBar title={tr('ProductDetails')} onBack={closeDetails} />
       {body}
     </View>
   );
