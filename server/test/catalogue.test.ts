@@ -92,7 +92,7 @@ test('a recommended product answers one record for the details screen', async ()
 
 test('recommended products come in several units, from many sellers and qualities', async () => {
   const ids = (await server.db.selectFrom('products').select('id').execute()).map((p) => p.id);
-  const details = [];
+  const details: Record<string, unknown>[] = [];
   for (const id of ids) {
     const r = await call(server, `api/get-recomnadedproduct/${id}`, { token });
     assert.equal(r.status, 200);

@@ -131,6 +131,7 @@ function DetailsView({ product, onInquire }: { product: MyData; onInquire: () =>
   const quality = qualityText(product);
   return (
     <ScrollView
+      testID="details-scroll"
       style={styles.page}
       contentContainerStyle={styles.scroll}
       onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
@@ -171,7 +172,10 @@ function DetailsView({ product, onInquire }: { product: MyData; onInquire: () =>
               <CommonNextButton label={tr('InquireNow')} onPressed={onInquire} />
             </View>
           </View>
-          <View style={[styles.sellerCard, { left: size.cardInset, right: size.cardInset }]}>
+          <View
+            testID="details-seller-card"
+            style={[styles.sellerCard, { left: size.cardInset, right: size.cardInset }]}
+          >
             <Image source={sellerIcon} style={styles.icon} />
             <Text style={styles.seller} numberOfLines={2} testID="details-seller">
               {shown(product.userName)}

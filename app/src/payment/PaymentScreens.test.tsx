@@ -122,7 +122,7 @@ describe('PaymentSuccessCallbackScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentSuccessCallbackScreen', params: { amount: 10 } },
     ]);
-    fireEvent.press(screen.getByText('Done'));
+    fireEvent.press(await screen.findByText('Done'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });
