@@ -140,40 +140,18 @@ export function RouteScope({ routeKey, children }: { routeKey: string; children:
  * Obtains a controller when the calling screen is first created, and returns it for
  * the life of the screen: the instance registered already, or a new one from
  * `create` (by default `new type()`), registered and bound to the screen's route
- * together with every controller its construction registers.
+ * together with every controller its construction registers. Nothing is built when
+ * one is registered already: `usePutController(SellProductController)`.
  */
 export function usePutController<T extends Controller>(
   type: ControllerClass<T>,
-  create?: () => T,
-): T;
-/**
- * The older form: builds an instance on every call and keeps the registered one, so a
- * constructor that registers further controllers also runs for the dropped instance.
- * Prefer the form with the type.
- */
-export function usePutController<T extends Controller>(create: () => T): T;
-export function usePutController<T extends Controller>(
-  typeOrCreate: ControllerClass<T> | (() => T),
-  create?: () => T,
+  create: () => T = () => new (type as unknown as new () => T)(),
 ): T {
   const scope = useContext(RouteScopeContext);
   const [controller] = useState(() =>
-    registry.runInScope(scope, () => {
-      if (isControllerClass(typeOrCreate)) {
-        const type = typeOrCreate;
-        return registry.obtain(type, create ?? (() => new (type as new () => T)()));
-      }
-      return registry.put(typeOrCreate());
-    }),
+    registry.runInScope(scope, () => registry.obtain(type, create)),
   );
   return controller;
-}
-
-function isControllerClass<T extends Controller>(
-  value: ControllerClass<T> | (() => T),
-): value is ControllerClass<T> {
-  // Arrow functions have no prototype; a class of the registry derives from Controller.
-  return (value as { prototype?: unknown }).prototype instanceof Controller;
 }
 
 /** Looks up a registered controller once, when the calling screen is created. */
