@@ -38,13 +38,28 @@ export const WIDE_FROM = 600;
 
 /** The state of the details screen: its product id and the controller it obtained. */
 export class VagitableDetailsState {
+  private _frame: number | null = null;
+
   constructor(
     readonly id: string,
     readonly controller: FeaturedProductController,
   ) {}
 
-  /** After the first frame: the product is requested, unless there is no id at all. */
-  afterFirstFrame(): void {
+  /** When the screen is first shown: the product is asked for once its first frame is drawn. */
+  initState(): void {
+    this._frame = requestAnimationFrame(() => {
+      this._frame = null;
+      this._afterFirstFrame();
+    });
+  }
+
+  dispose(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+  }
+
+  /** The product is requested, unless there is no id at all. */
+  _afterFirstFrame(): void {
     if (this.id === '') {
       Utils.errorSnackbar(INVALID_PRODUCT_ID);
       return;
@@ -94,8 +109,8 @@ export const VagitableDetails = observer(function VagitableDetails({ id }: { id:
   const controller = usePutController(FeaturedProductController);
   const [state] = useState(() => new VagitableDetailsState(id, controller));
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => cancelAnimationFrame(frame);
+    state.initState();
+    return () => state.dispose();
   }, [state]);
 
   const product = controller.productDetails;
@@ -150,18 +165,8 @@ function DetailsView({ product, onInquire }: { product: MyData; onInquire: () =>
               {shown(product.subcategoryName)}
             </Text>
             <View style={styles.row}>
-              <IconText
-                icon={moneyIcon}
-                label={tr('Price')}
-                value={priceText(product)}
-                testID="details-price"
-              />
-              <IconText
-                icon={cartIcon}
-                label={tr('Quantity')}
-                value={quantityText(product)}
-                testID="details-quantity"
-              />
+              {_buildIconText(moneyIcon, tr('Price'), priceText(product), 'details-price')}
+              {_buildIconText(cartIcon, tr('Quantity'), quantityText(product), 'details-quantity')}
             </View>
             {quality !== null ? (
               <Text style={styles.quality} testID="details-quality">
@@ -205,18 +210,8 @@ function ProductPicture({
   return <NetworkImage uri={uri} substitute={appLogo} style={box} testID="details-picture" />;
 }
 
-/** An icon at 40 by 40, a gap of 5, and the label above the value. */
-function IconText({
-  icon,
-  label,
-  value,
-  testID,
-}: {
-  icon: ImageSourcePropType;
-  label: string;
-  value: string;
-  testID?: string;
-}) {
+/** One icon-and-text group: the icon at 40 by 40, a gap of 5, and the label above the value. */
+function _buildIconText(icon: ImageSourcePropType, label: string, value: string, testID: string) {
   return (
     <View style={styles.iconText}>
       <Image source={icon} style={styles.icon} />
