@@ -4,6 +4,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fontFamily } from './fonts';
+import { familyForText } from './scriptFont';
 import { brandGreen } from './theme';
 
 export interface CustomAppBarProps {
@@ -33,7 +34,16 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
         >
           <MaterialIcons name="arrow-back" size={30} color="#FFFFFF" />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[
+            styles.title,
+            {
+              fontFamily: familyForText(title, fontFamily.interExtraBold, fontFamily.poppinsBold),
+            },
+          ]}
+        >
           {title}
         </Text>
       </View>

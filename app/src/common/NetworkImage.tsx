@@ -7,7 +7,8 @@ import { config } from '../config';
  * A picture from the network, kept in the on-device cache (memory and disk; the
  * browser's cache on the web build). The placeholder picture shows while it loads;
  * when it cannot be loaded (or there is no address) the substitute shows instead,
- * which is the placeholder unless the screen names its own asset.
+ * which is the placeholder unless the screen names its own asset. Without a usable
+ * address nothing is fetched for the substitute's sake when it is an asset.
  */
 export function NetworkImage({
   uri,
@@ -30,7 +31,8 @@ export function NetworkImage({
   return (
     <Image
       source={usable ? { uri } : fallback}
-      placeholder={{ uri: config.placeholderImage }}
+      // The placeholder is for a picture on its way; a substitute shows at once.
+      placeholder={usable ? { uri: config.placeholderImage } : undefined}
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
       contentFit={contentFit}

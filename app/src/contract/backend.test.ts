@@ -4,10 +4,13 @@
  */
 import { join } from 'node:path';
 import { startBackendServer, type BackendServer } from '../../e2e/backendServer';
+import { FeaturedProductController } from '../catalogue/FeaturedProductController';
 import { LoginRegistrationController } from '../catalogue/LoginRegistrationController';
 import { AppPreference } from '../common/AppPreference';
+import { captureDebugLog } from '../common/debugLog';
 import type { JsonObject } from '../common/json';
 import { registry } from '../common/registry';
+import { banners } from '../common/Utils';
 import { overrideConfigForTests } from '../config';
 import { askPaymentStatus } from '../payment/paymentReturn';
 import { startOrderPayment } from '../payment/startOrderPayment';
@@ -72,6 +75,51 @@ describe('the app reading the backend', () => {
       expect(typeof city.id).toBe('number');
       expect(typeof city.name).toBe('string');
       expect(city.stateId).toBeNull();
+    }
+  });
+
+  test('a new user, signed in nowhere yet, gets the city list too', async () => {
+    registry.reset();
+    AppPreference.resetForTests();
+    setPreferencesStore(new FakePreferencesStore({}));
+    try {
+      const controller = registry.put(new LoginRegistrationController());
+      await waitFor(() => !controller.isLoading);
+      expect(controller.cities.length).toBeGreaterThan(10);
+    } finally {
+      registry.reset();
+      AppPreference.resetForTests();
+      setPreferencesStore(new FakePreferencesStore({ token, isLogin: 'true' }));
+    }
+  });
+
+  test('the details controller and its demand lists read every answer of the catalogue', async () => {
+    const log = captureDebugLog();
+    try {
+      const controller = registry.obtain(
+        FeaturedProductController,
+        () => new FeaturedProductController(),
+      );
+      const demands = controller.userDemandController;
+      await waitFor(() => !controller.isLoading && !demands.isLoading);
+      expect(controller.featuredProducts.length).toBeGreaterThan(3);
+      expect(demands.userDemandListings.length).toBeGreaterThan(0);
+      expect(demands.recommendedProducts.length).toBeGreaterThan(0);
+      expect(demands.myRequirments.length).toBeGreaterThan(0);
+      expect(demands.userRequirmentEnqList.length).toBeGreaterThan(0);
+      expect(demands.userDemandsEnqList.length).toBeGreaterThan(0);
+
+      const products = (await call('GET', 'getproducts')).products as JsonObject[];
+      for (const product of products) {
+        controller.getFeaturedProductDetails(String(product.id));
+        await waitFor(() => !controller.isLoading);
+        expect(controller.productDetails?.id).toBe(product.id);
+      }
+      expect(log.lines.filter((line) => /Parsing error|Failed to load/.test(line))).toEqual([]);
+      expect(banners.current).toBeNull();
+    } finally {
+      log.restore();
+      registry.reset();
     }
   });
 

@@ -6,9 +6,10 @@ describe('links', () => {
     ['/payment/callback', 'PaymentFailedScreen', { reason: 'Invalid payment callback' }],
     ['/', 'SplashScreen', undefined],
     ['/nowhere', 'SplashScreen', undefined],
-    // Not in the app yet: their links open the home route until their screens land.
+    ['/vagitable_details?id=17', 'VagitableDetails', { id: '17' }],
+    ['vagitable_details', 'VagitableDetails', { id: '0' }],
+    // Not in the app yet: its links open the home route until its screen lands.
     ['/checkout?id=42', 'SplashScreen', undefined],
-    ['/vagitable_details?id=17', 'SplashScreen', undefined],
   ])('%p opens %s', (link, screen, params) => {
     expect(linkTarget(link)).toEqual(params ? { screen, params } : { screen });
     expect(stateForLink(link)).toEqual({ routes: [{ name: screen, params }] });
@@ -34,6 +35,7 @@ describe('links', () => {
     ],
     [[{ name: 'PaymentFailedScreen', params: { reason: 'x' } }], '/'],
     [[{ name: 'CheckoutScreen', params: { id: '42' } }], '/checkout?id=42'],
+    [[{ name: 'VagitableDetails', params: { id: '17' } }], '/vagitable_details?id=17'],
   ])('the browser shows %j as %p', (routes, path) => {
     expect(pathForState({ routes })).toBe(path);
   });

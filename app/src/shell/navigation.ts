@@ -14,6 +14,7 @@ export type RootStackParamList = {
   PaymentSuccessCallbackScreen: { amount: number };
   CheckoutScreen: { id: string };
   VagitableDetails: { id: string };
+  InquirySuccessScreen: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -29,6 +29,13 @@ function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
   return <PaymentSuccessCallbackScreen amount={route.params.amount} />;
 }
 
+const VagitableDetails = lazyScreen(() =>
+  import('../catalogue/VagitableDetails').then((m) => m.VagitableDetails),
+);
+const InquirySuccessScreen = lazyScreen(() =>
+  import('../catalogue/InquirySuccessScreen').then((m) => m.InquirySuccessScreen),
+);
+
 /**
  * The screens of the stack. Screens that the first frame never shows load on demand
  * (`lazyScreen`). The checkout and product-details screens join with one line each
@@ -44,6 +51,10 @@ export const screenTable: Partial<{
   PaymentProcessingScreen: PaymentProcessingRoute,
   PaymentFailedScreen: PaymentFailedRoute,
   PaymentSuccessCallbackScreen: PaymentSuccessRoute,
+  VagitableDetails: ({ route }: Props<'VagitableDetails'>) => (
+    <VagitableDetails id={route.params.id} />
+  ),
+  InquirySuccessScreen: () => <InquirySuccessScreen />,
 };
 
 export function hasScreen(name: string): name is keyof RootStackParamList {
