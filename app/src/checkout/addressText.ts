@@ -30,3 +30,23 @@ export function addressDisplayText(
 export function locationText(city: string, state: string): string {
   return `${city}, ${state}`;
 }
+
+/** The form's texts trimmed, or null when any of them is left empty. */
+export function filledAddressFields(
+  texts: Readonly<Record<AddressFormKey, string>>,
+): AddressFields | null {
+  const fields = {} as AddressFields;
+  for (const key of addressFormKeys) {
+    const value = texts[key].trim();
+    if (value === '') return null;
+    fields[key] = value;
+  }
+  return fields;
+}
+
+/** The form's first texts: the record's values, empty without record or value. */
+export function addressFormTexts(address: JsonObject | null): AddressFields {
+  const texts = {} as AddressFields;
+  for (const key of addressFormKeys) texts[key] = address ? textForm(address[key]) : '';
+  return texts;
+}

@@ -12,6 +12,7 @@ export type RootStackParamList = {
   PaymentFailedScreen: { reason: string };
   PaymentSuccessCallbackScreen: { amount: number };
   CheckoutScreen: { id: string };
+  CheckOutFinalScreen: undefined;
   VagitableDetails: { id: string };
 };
 

@@ -47,6 +47,13 @@ const PaymentSuccessCallbackScreen = lazyScreen(() =>
   import('../payment/PaymentSuccessCallbackScreen').then((m) => m.PaymentSuccessCallbackScreen),
 );
 
+const CheckoutScreen = lazyScreen(() =>
+  import('../checkout/CheckoutScreen').then((m) => m.CheckoutScreen),
+);
+const CheckOutFinalScreen = lazyScreen(() =>
+  import('../checkout/CheckOutFinalScreen').then((m) => m.CheckOutFinalScreen),
+);
+
 function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
   return <PaymentSuccessCallbackScreen amount={route.params.amount} />;
 }
@@ -66,6 +73,8 @@ export const screenTable: Partial<{
   PaymentProcessingScreen: PaymentProcessingRoute,
   PaymentFailedScreen: PaymentFailedRoute,
   PaymentSuccessCallbackScreen: PaymentSuccessRoute,
+  CheckoutScreen: ({ route }: Props<'CheckoutScreen'>) => <CheckoutScreen id={route.params.id} />,
+  CheckOutFinalScreen: () => <CheckOutFinalScreen />,
 };
 
 export function hasScreen(name: string): name is keyof RootStackParamList {
