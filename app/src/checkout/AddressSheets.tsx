@@ -119,7 +119,11 @@ export function useAddressSheets(controller: SellProductController) {
           controller={controller}
           address={form.address}
           isEdit={form.isEdit}
-          close={() => formSheet.current?.dismiss()}
+          close={() => {
+            // The sheet behind ticks what the card now shows, so confirming it keeps the saved address.
+            runInAction(() => tempSelection.set(controller.selectedAddress));
+            formSheet.current?.dismiss();
+          }}
         />
       </BottomSheetModal>
     </>
@@ -197,7 +201,14 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
                   onPress={() => {
                     const id = address.id;
                     if (id === undefined || id === null) Utils.errorSnackbar('Invalid address ID');
-                    else void controller.deleteAddressApi(String(id));
+                    else {
+                      void controller.deleteAddressApi(String(id)).then(() => {
+                        // A deleted address can no longer be confirmed: the tick follows the card.
+                        if (!controller.addressList.some((a) => addressDisplayText(a) === picked)) {
+                          runInAction(() => tempSelection.set(controller.selectedAddress));
+                        }
+                      });
+                    }
                   }}
                   hitSlop={6}
                   style={styles.entryAction}

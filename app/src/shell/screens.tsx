@@ -48,10 +48,10 @@ const PaymentSuccessCallbackScreen = lazyScreen(() =>
 );
 
 const CheckoutScreen = lazyScreen(() =>
-  import('../checkout/CheckoutScreen').then((m) => m.CheckoutScreen),
+  import('../checkout/screens').then((m) => m.CheckoutScreen),
 );
 const CheckOutFinalScreen = lazyScreen(() =>
-  import('../checkout/CheckOutFinalScreen').then((m) => m.CheckOutFinalScreen),
+  import('../checkout/screens').then((m) => m.CheckOutFinalScreen),
 );
 
 function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
