@@ -6,8 +6,9 @@ describe('links', () => {
     ['/payment/callback', 'PaymentFailedScreen', { reason: 'Invalid payment callback' }],
     ['/', 'SplashScreen', undefined],
     ['/nowhere', 'SplashScreen', undefined],
-    // Not in the app yet: their links open the home route until their screens land.
-    ['/checkout?id=42', 'SplashScreen', undefined],
+    ['/checkout?id=42', 'CheckoutScreen', { id: '42' }],
+    ['/checkout', 'CheckoutScreen', { id: '0' }],
+    // Not in the app yet: its link opens the home route until its screen lands.
     ['/vagitable_details?id=17', 'SplashScreen', undefined],
   ])('%p opens %s', (link, screen, params) => {
     expect(linkTarget(link)).toEqual(params ? { screen, params } : { screen });
