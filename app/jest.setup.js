@@ -20,3 +20,8 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, props);
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The sheets' libraries ship their own Jest stand-ins: gesture handling without the
+// native module, and sheets that draw their content in place.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

@@ -133,6 +133,7 @@ const CartProductCard = observer(function CartProductCard({
         uri={imageUri(row)}
         substitute={applogo}
         style={[styles.picture, { width: side, height: side }]}
+        testID="cart-row-picture"
         loading={<ActivityIndicator size="small" color={brandGreen} />}
       />
       <View style={styles.cardTexts}>

@@ -60,13 +60,13 @@ export function NetworkImage({
         if (usable) setFailedUri(uri);
       }}
       style={loading === undefined ? style : StyleSheet.absoluteFill}
-      testID={testID}
+      testID={loading === undefined ? testID : testID && `${testID}-image`}
       accessibilityLabel={accessibilityLabel}
     />
   );
   if (loading === undefined) return image;
   return (
-    <View style={style as StyleProp<ViewStyle>}>
+    <View style={style as StyleProp<ViewStyle>} testID={testID}>
       {image}
       {usable && loadedUri !== uri ? (
         <View
