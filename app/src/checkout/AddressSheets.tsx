@@ -30,7 +30,7 @@ import {
   type AddressFormKey,
 } from './addressText';
 import type { SellProductController } from './SellProductController';
-import { SheetBackdrop, sheetStyles } from './SheetHost';
+import { SheetBackdrop, sheetStyles, useBackClosesSheet } from './SheetHost';
 
 /** The chosen delivery address, with the button that changes it. */
 export const AddressCard = observer(function AddressCard({
@@ -72,6 +72,8 @@ export function useAddressSheets(controller: SellProductController) {
   const formSheet = useRef<BottomSheetModal>(null);
   const [tempSelection] = useState(() => observable.box(controller.selectedAddress));
   const [form, setForm] = useState<FormRequest>({ address: null, isEdit: false, key: 0 });
+  const changeSheetChanged = useBackClosesSheet(changeSheet);
+  const formSheetChanged = useBackClosesSheet(formSheet);
 
   const open = async () => {
     await controller.addressListApi();
@@ -89,6 +91,7 @@ export function useAddressSheets(controller: SellProductController) {
     <>
       <BottomSheetModal
         ref={changeSheet}
+        onChange={changeSheetChanged}
         snapPoints={['75%']}
         enableDynamicSizing={false}
         backdropComponent={SheetBackdrop}
@@ -106,6 +109,7 @@ export function useAddressSheets(controller: SellProductController) {
       </BottomSheetModal>
       <BottomSheetModal
         ref={formSheet}
+        onChange={formSheetChanged}
         snapPoints={['90%']}
         enableDynamicSizing={false}
         backdropComponent={SheetBackdrop}

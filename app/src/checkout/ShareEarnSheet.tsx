@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { observer } from 'mobx-react-lite';
-import { forwardRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
@@ -13,7 +13,7 @@ import { failureText } from '../common/ApiHelper';
 import { shareService } from '../platform/share';
 import { LevelCard } from './LevelCard';
 import type { SellProductController } from './SellProductController';
-import { SheetBackdrop, sheetStyles } from './SheetHost';
+import { SheetBackdrop, sheetStyles, useBackClosesSheet } from './SheetHost';
 import { levelsOf, royaltyOf, SHARE_SUBJECT, shareText } from './shareText';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,9 +39,13 @@ export async function shareProduct(controller: SellProductController): Promise<v
  */
 export const ShareEarnSheet = forwardRef<BottomSheetModal, { controller: SellProductController }>(
   function ShareEarnSheet({ controller }, ref) {
+    const sheet = useRef<BottomSheetModal>(null);
+    useImperativeHandle(ref, () => sheet.current as BottomSheetModal);
+    const onChange = useBackClosesSheet(sheet);
     return (
       <BottomSheetModal
-        ref={ref}
+        ref={sheet}
+        onChange={onChange}
         snapPoints={snapPoints}
         index={1}
         enableDynamicSizing={false}
@@ -49,10 +53,7 @@ export const ShareEarnSheet = forwardRef<BottomSheetModal, { controller: SellPro
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
       >
-        <ShareEarnContent
-          controller={controller}
-          close={() => (typeof ref === 'object' ? ref?.current?.dismiss() : undefined)}
-        />
+        <ShareEarnContent controller={controller} close={() => sheet.current?.dismiss()} />
       </BottomSheetModal>
     );
   },

@@ -3,8 +3,9 @@ import {
   BottomSheetModalProvider,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /**
@@ -29,6 +30,23 @@ export function SheetBackdrop(props: BottomSheetBackdropProps) {
       pressBehavior="close"
     />
   );
+}
+
+/**
+ * The system's back action closes the sheet while it is open (Android; a browser has
+ * no back action for the page). Pass the returned handler as the sheet's `onChange`.
+ */
+export function useBackClosesSheet(sheet: RefObject<BottomSheetModal | null>) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open || Platform.OS === 'web') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, sheet]);
+  return (index: number) => setOpen(index >= 0);
 }
 
 export const sheetStyles = StyleSheet.create({
