@@ -307,6 +307,13 @@ describe('adding to the cart', () => {
 });
 
 describe('the cart', () => {
+  test('the payment flow reloads the cart through cartListApi', async () => {
+    const controller = await started();
+    routes['cart/list'] = [200, { status: true, cart: [cartRow(), cartRow({ id: 12 })] }];
+    controller.cartListApi();
+    await until(() => controller.cartItems.length === 2);
+  });
+
   test("a row without a chosen quantity counts with the backend's own quantity", async () => {
     const controller = await started();
     expect(controller.quantityOf(controller.cartItems[0]!)).toBe(2);

@@ -241,6 +241,11 @@ export class SellProductController extends Controller {
     );
   }
 
+  /** The cart load under the name the payment flow calls it by. */
+  cartListApi(): void {
+    this.checkoutListApi();
+  }
+
   async updateCartApi(key: string, quantityText: string): Promise<void> {
     const token = await readToken();
     this.setLoading(true);
