@@ -1,10 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  BottomSheetModal,
-  BottomSheetScrollView,
-  BottomSheetTextInput,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -21,6 +16,7 @@ import { tr } from '../common/i18n';
 import type { JsonObject } from '../common/json';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
+import { failureText } from '../common/ApiHelper';
 import {
   addressDisplayText,
   addressFormTexts,
@@ -30,7 +26,8 @@ import {
   type AddressFormKey,
 } from './addressText';
 import type { SellProductController } from './SellProductController';
-import { SheetBackdrop, sheetStyles, useBackClosesSheet } from './SheetHost';
+import { sheetStyles, useBackClosesSheet, usePresentOnRequest, useSheetKit } from './SheetHost';
+import type { SheetKit } from './sheetKit';
 
 /** The chosen delivery address, with the button that changes it. */
 export const AddressCard = observer(function AddressCard({
@@ -74,45 +71,57 @@ export function useAddressSheets(controller: SellProductController) {
   const [form, setForm] = useState<FormRequest>({ address: null, isEdit: false, key: 0 });
   const changeSheetChanged = useBackClosesSheet(changeSheet);
   const formSheetChanged = useBackClosesSheet(formSheet);
+  const { kit, load } = useSheetKit();
+  const [changeRequest, setChangeRequest] = useState(0);
+  const [formRequest, setFormRequest] = useState(0);
+  usePresentOnRequest(changeSheet, changeRequest);
+  usePresentOnRequest(formSheet, formRequest);
 
   const open = async () => {
     await controller.addressListApi();
     void controller.fetchCurrentLocation();
     runInAction(() => tempSelection.set(controller.selectedAddress));
-    changeSheet.current?.present();
+    try {
+      await load();
+    } catch (error) {
+      Utils.errorSnackbar(`Failed to open: ${failureText(error)}`);
+      return;
+    }
+    setChangeRequest((n) => n + 1);
   };
 
   const showForm = (address: JsonObject | null, isEdit: boolean) => {
     setForm((previous) => ({ address, isEdit, key: previous.key + 1 }));
-    formSheet.current?.present();
+    setFormRequest((n) => n + 1);
   };
 
-  const sheets = (
-    <>
-      <BottomSheetModal
+  const sheets = kit ? (
+    <kit.SheetLayer>
+      <kit.Modal
         ref={changeSheet}
         onChange={changeSheetChanged}
         snapPoints={['75%']}
         enableDynamicSizing={false}
-        backdropComponent={SheetBackdrop}
+        backdropComponent={kit.Backdrop}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         stackBehavior="push"
       >
         <ChangeAddressContent
+          kit={kit}
           controller={controller}
           tempSelection={tempSelection}
           close={() => changeSheet.current?.dismiss()}
           onEdit={(address) => showForm(address, true)}
           onAdd={() => showForm(null, false)}
         />
-      </BottomSheetModal>
-      <BottomSheetModal
+      </kit.Modal>
+      <kit.Modal
         ref={formSheet}
         onChange={formSheetChanged}
         snapPoints={['90%']}
         enableDynamicSizing={false}
-        backdropComponent={SheetBackdrop}
+        backdropComponent={kit.Backdrop}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         keyboardBlurBehavior="restore"
@@ -120,6 +129,7 @@ export function useAddressSheets(controller: SellProductController) {
       >
         <AddressForm
           key={form.key}
+          kit={kit}
           controller={controller}
           address={form.address}
           isEdit={form.isEdit}
@@ -129,19 +139,21 @@ export function useAddressSheets(controller: SellProductController) {
             formSheet.current?.dismiss();
           }}
         />
-      </BottomSheetModal>
-    </>
-  );
+      </kit.Modal>
+    </kit.SheetLayer>
+  ) : null;
   return { open, sheets };
 }
 
 const ChangeAddressContent = observer(function ChangeAddressContent({
+  kit,
   controller,
   tempSelection,
   close,
   onEdit,
   onAdd,
 }: {
+  kit: SheetKit;
   controller: SellProductController;
   tempSelection: { get(): string; set(value: string): void };
   close: () => void;
@@ -154,7 +166,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
     ? locationText(controller.currentCity, controller.currentState)
     : null;
   return (
-    <BottomSheetView style={styles.sheet} testID="change-address-sheet">
+    <kit.View style={styles.sheet} testID="change-address-sheet">
       <View style={styles.sheetHeader}>
         <Text style={styles.sheetTitle}>{tr('SelectDeliveryAddress')}</Text>
         <Pressable
@@ -169,7 +181,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
       {controller.isLoading ? (
         <ActivityIndicator style={styles.sheetLoading} size="large" color={brandGreen} />
       ) : (
-        <BottomSheetScrollView style={styles.sheetList}>
+        <kit.ScrollView style={styles.sheetList}>
           {controller.addressList.length > 0 ? (
             <Text style={styles.savedLabel}>Saved Addresses</Text>
           ) : null}
@@ -246,7 +258,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
             <MaterialIcons name="add" size={22} color={brandGreen} />
             <Text style={styles.addLabel}>{tr('AddNewAddress')}</Text>
           </Pressable>
-        </BottomSheetScrollView>
+        </kit.ScrollView>
       )}
       <Pressable
         accessibilityRole="button"
@@ -261,7 +273,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
       >
         <Text style={styles.primaryLabel}>{tr('ConfirmAddress')}</Text>
       </Pressable>
-    </BottomSheetView>
+    </kit.View>
   );
 });
 
@@ -280,11 +292,13 @@ const formRows: {
 ];
 
 function AddressForm({
+  kit,
   controller,
   address,
   isEdit,
   close,
 }: {
+  kit: SheetKit;
   controller: SellProductController;
   address: JsonObject | null;
   isEdit: boolean;
@@ -308,11 +322,12 @@ function AddressForm({
     if (saved) close();
   };
   return (
-    <BottomSheetScrollView contentContainerStyle={styles.form} testID="address-form">
+    <kit.ScrollView contentContainerStyle={styles.form} testID="address-form">
       <Text style={styles.sheetTitle}>{isEdit ? 'Edit Address' : 'Add New Address'}</Text>
       {formRows.map((row) => (
         <InputField
           key={row.key}
+          kit={kit}
           label={row.label}
           value={texts[row.key]}
           onChange={(value) => setTexts((previous) => ({ ...previous, [row.key]: value }))}
@@ -334,18 +349,20 @@ function AddressForm({
           <Text style={styles.primaryLabel}>{isEdit ? 'Update Address' : 'Save Address'}</Text>
         )}
       </Pressable>
-    </BottomSheetScrollView>
+    </kit.ScrollView>
   );
 }
 
 /** A label over a filled, rounded input box. */
 function InputField({
+  kit,
   label,
   value,
   onChange,
   keyboardType = 'default',
   maxLines = 1,
 }: {
+  kit: SheetKit;
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -355,7 +372,7 @@ function InputField({
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <BottomSheetTextInput
+      <kit.TextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}

@@ -27,21 +27,12 @@ import {
 import { rupees } from './money';
 import type { Cart } from './records/Cart';
 import { SellProductController } from './SellProductController';
-import { SheetHost } from './SheetHost';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const applogo = require('../../assets/applogo.png') as number;
 
 /** The cart with its delivery address, then the order summary and the payment. */
-export function CheckOutFinalScreen() {
-  return (
-    <SheetHost>
-      <CheckOutFinalPage />
-    </SheetHost>
-  );
-}
-
-const CheckOutFinalPage = observer(function CheckOutFinalPage() {
+export const CheckOutFinalScreen = observer(function CheckOutFinalScreen() {
   const controller = useFindController(SellProductController);
   const [state] = useState(() => new CheckOutFinalScreenState(controller));
   const addressSheets = useAddressSheets(controller);

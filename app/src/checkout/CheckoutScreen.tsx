@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -31,22 +30,27 @@ import {
 } from './CheckoutScreenState';
 import { SellProductController } from './SellProductController';
 import { ShareEarnSheet } from './ShareEarnSheet';
-import { SheetHost } from './SheetHost';
+import { useSheetKit } from './SheetHost';
 
 /** One product by its id, put into the cart with a chosen quantity. */
-export function CheckoutScreen({ id }: { id: string }) {
-  return (
-    <SheetHost>
-      <CheckoutPage id={id} />
-    </SheetHost>
-  );
-}
-
-const CheckoutPage = observer(function CheckoutPage({ id }: { id: string }) {
+export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: string }) {
   const controller = usePutController(() => new SellProductController());
   const [state] = useState(() => new CheckoutScreenState());
   const [bodyWidth, setBodyWidth] = useState(0);
-  const shareSheet = useRef<BottomSheetModal>(null);
+  const sheets = useSheetKit();
+  const [shareRequest, setShareRequest] = useState(0);
+  const [sheetsLoading, setSheetsLoading] = useState(false);
+  const openShareSheet = async () => {
+    setSheetsLoading(true);
+    try {
+      await sheets.load();
+      setShareRequest((n) => n + 1);
+    } catch (error) {
+      Utils.errorSnackbar(`Failed to open: ${failureText(error)}`);
+    } finally {
+      setSheetsLoading(false);
+    }
+  };
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -96,7 +100,7 @@ const CheckoutPage = observer(function CheckoutPage({ id }: { id: string }) {
         price={textOr(product.price, '0')}
         description={textOr(product.description, 'No description available')}
         state={state}
-        onShare={() => shareSheet.current?.present()}
+        onShare={() => void openShareSheet()}
       />
     );
     body = (
@@ -129,7 +133,16 @@ const CheckoutPage = observer(function CheckoutPage({ id }: { id: string }) {
         {body}
       </View>
       <BottomBar state={state} onCheckout={() => void checkout()} />
-      <ShareEarnSheet ref={shareSheet} controller={controller} />
+      {sheetsLoading ? (
+        <View style={styles.sheetsLoading} testID="sheets-loading">
+          <ActivityIndicator size="large" color={brandGreen} />
+        </View>
+      ) : null}
+      {sheets.kit ? (
+        <sheets.kit.SheetLayer>
+          <ShareEarnSheet kit={sheets.kit} controller={controller} request={shareRequest} />
+        </sheets.kit.SheetLayer>
+      ) : null}
     </View>
   );
 });
@@ -265,6 +278,16 @@ function QuantityButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  sheetsLoading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+  },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: '#9E9E9E' },

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
@@ -13,7 +13,8 @@ import { failureText } from '../common/ApiHelper';
 import { shareService } from '../platform/share';
 import { LevelCard } from './LevelCard';
 import type { SellProductController } from './SellProductController';
-import { SheetBackdrop, sheetStyles, useBackClosesSheet } from './SheetHost';
+import { sheetStyles, useBackClosesSheet, usePresentOnRequest } from './SheetHost';
+import type { SheetKit } from './sheetKit';
 import { levelsOf, royaltyOf, SHARE_SUBJECT, shareText } from './shareText';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -37,32 +38,41 @@ export async function shareProduct(controller: SellProductController): Promise<v
  * royalty, and the button that shares a link to the product. Opens at 55 % and is
  * dragged between 35 % and 85 %.
  */
-export const ShareEarnSheet = forwardRef<BottomSheetModal, { controller: SellProductController }>(
-  function ShareEarnSheet({ controller }, ref) {
-    const sheet = useRef<BottomSheetModal>(null);
-    useImperativeHandle(ref, () => sheet.current as BottomSheetModal);
-    const onChange = useBackClosesSheet(sheet);
-    return (
-      <BottomSheetModal
-        ref={sheet}
-        onChange={onChange}
-        snapPoints={snapPoints}
-        index={1}
-        enableDynamicSizing={false}
-        backdropComponent={SheetBackdrop}
-        backgroundStyle={sheetStyles.background}
-        handleIndicatorStyle={sheetStyles.handle}
-      >
-        <ShareEarnContent controller={controller} close={() => sheet.current?.dismiss()} />
-      </BottomSheetModal>
-    );
-  },
-);
+export function ShareEarnSheet({
+  kit,
+  controller,
+  request,
+}: {
+  kit: SheetKit;
+  controller: SellProductController;
+  /** Grows by one each time the sheet is asked for. */
+  request: number;
+}) {
+  const sheet = useRef<BottomSheetModal>(null);
+  usePresentOnRequest(sheet, request);
+  const onChange = useBackClosesSheet(sheet);
+  return (
+    <kit.Modal
+      ref={sheet}
+      onChange={onChange}
+      snapPoints={snapPoints}
+      index={1}
+      enableDynamicSizing={false}
+      backdropComponent={kit.Backdrop}
+      backgroundStyle={sheetStyles.background}
+      handleIndicatorStyle={sheetStyles.handle}
+    >
+      <ShareEarnContent kit={kit} controller={controller} close={() => sheet.current?.dismiss()} />
+    </kit.Modal>
+  );
+}
 
 const ShareEarnContent = observer(function ShareEarnContent({
+  kit,
   controller,
   close,
 }: {
+  kit: SheetKit;
   controller: SellProductController;
   close: () => void;
 }) {
@@ -74,7 +84,7 @@ const ShareEarnContent = observer(function ShareEarnContent({
       : 'N/A';
   const levels = levelsOf(product);
   return (
-    <BottomSheetScrollView contentContainerStyle={styles.content} testID="share-sheet">
+    <kit.ScrollView contentContainerStyle={styles.content} testID="share-sheet">
       <View style={styles.header}>
         {image ? (
           <NetworkImage
@@ -122,7 +132,7 @@ const ShareEarnContent = observer(function ShareEarnContent({
         <Text style={styles.shareLabel}>{tr('ShareWithFriends')}</Text>
         <MaterialIcons name="share" size={20} color="#FFFFFF" />
       </Pressable>
-    </BottomSheetScrollView>
+    </kit.ScrollView>
   );
 });
 
