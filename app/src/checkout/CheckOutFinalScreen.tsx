@@ -137,7 +137,7 @@ const CartProductCard = observer(function CartProductCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove"
-        onPress={() => controller.deleteCheckOut(row.key)}
+        onPress={() => state.remove(row)}
         hitSlop={8}
         style={styles.remove}
       >

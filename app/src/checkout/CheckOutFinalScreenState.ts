@@ -79,14 +79,19 @@ export class CheckOutFinalScreenState {
     );
   }
 
+  /** Removes the row at once; a change of it still waiting is dropped. */
+  remove(row: Cart): void {
+    const pending = this.debounceTimers.get(row.key);
+    if (pending !== undefined) clearTimeout(pending);
+    this.debounceTimers.delete(row.key);
+    this.controller.deleteCheckOut(row.key);
+  }
+
   /** Minus: below 2 the row goes at once, otherwise one less after the wait. */
   decrease(row: Cart): void {
     const quantity = this.controller.quantityOf(row);
     if (quantity < 2) {
-      const pending = this.debounceTimers.get(row.key);
-      if (pending !== undefined) clearTimeout(pending);
-      this.debounceTimers.delete(row.key);
-      this.controller.deleteCheckOut(row.key);
+      this.remove(row);
     } else {
       this.updateQuantity(row.key, quantity - 1);
     }

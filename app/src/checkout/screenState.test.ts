@@ -211,6 +211,14 @@ describe('the cart screen', () => {
     expect(sent).toEqual([['2', '1']]);
   });
 
+  test('the cross removes the row at once and drops its waiting change', () => {
+    const { state, controller, sent, removed } = screen([row(1, '40', '2')]);
+    state.increase(controller.cartItems[0]!);
+    state.remove(controller.cartItems[0]!);
+    jest.advanceTimersByTime(QUANTITY_WAIT_MS);
+    expect([removed, sent]).toEqual([['1'], []]);
+  });
+
   test('leaving the screen, or the row leaving the cart, drops the waiting change', () => {
     const first = screen([row(1, '40', '2')]);
     first.state.increase(first.controller.cartItems[0]!);
