@@ -33,3 +33,8 @@ jest.mock('react-native-cashfree-pg-sdk', () => ({
     doWebPayment: jest.fn(),
   },
 }));
+
+// The sheets' libraries ship their own Jest stand-ins: gesture handling without the
+// native module, and sheets that draw their content in place.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

@@ -15,6 +15,7 @@ import { cartRoutes } from './routes/cart.js';
 import { cityRoutes } from './routes/cities.js';
 import { demandRoutes } from './routes/demands.js';
 import { enquiryRoutes } from './routes/enquiries.js';
+import { placeRoutes } from './routes/places.js';
 import { productRoutes } from './routes/products.js';
 import { pushTokenRoutes } from './routes/pushTokens.js';
 import { devPushRoutes } from './push/routes.js';
@@ -105,6 +106,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(enquiryRoutes, { ...routeDeps, prefix: '/api' });
   await app.register(demandRoutes, { ...routeDeps, prefix: '/api' });
   await app.register(cityRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(placeRoutes, { prefix: '/api' });
   await app.register(pushTokenRoutes, routeDeps);
   await app.register(devPushRoutes, { db });
 

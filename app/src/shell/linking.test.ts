@@ -8,8 +8,8 @@ describe('links', () => {
     ['/nowhere', 'SplashScreen', undefined],
     ['/vagitable_details?id=17', 'VagitableDetails', { id: '17' }],
     ['vagitable_details', 'VagitableDetails', { id: '0' }],
-    // Not in the app yet: its links open the home route until its screen lands.
-    ['/checkout?id=42', 'SplashScreen', undefined],
+    ['/checkout?id=42', 'CheckoutScreen', { id: '42' }],
+    ['/checkout', 'CheckoutScreen', { id: '0' }],
   ])('%p opens %s', (link, screen, params) => {
     expect(linkTarget(link)).toEqual(params ? { screen, params } : { screen });
     expect(stateForLink(link)).toEqual({ routes: [{ name: screen, params }] });

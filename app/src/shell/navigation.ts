@@ -13,6 +13,7 @@ export type RootStackParamList = {
   PaymentFailedScreen: { reason: string };
   PaymentSuccessCallbackScreen: { amount: number };
   CheckoutScreen: { id: string };
+  CheckOutFinalScreen: undefined;
   VagitableDetails: { id: string };
   InquirySuccessScreen: undefined;
 };

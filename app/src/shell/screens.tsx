@@ -25,6 +25,13 @@ const PaymentSuccessCallbackScreen = lazyScreen(() =>
   import('../payment/PaymentSuccessCallbackScreen').then((m) => m.PaymentSuccessCallbackScreen),
 );
 
+const CheckoutScreen = lazyScreen(() =>
+  import('../checkout/screens').then((m) => m.CheckoutScreen),
+);
+const CheckOutFinalScreen = lazyScreen(() =>
+  import('../checkout/screens').then((m) => m.CheckOutFinalScreen),
+);
+
 function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
   return <PaymentSuccessCallbackScreen amount={route.params.amount} />;
 }
@@ -55,6 +62,8 @@ export const screenTable: Partial<{
     <VagitableDetails id={route.params.id} />
   ),
   InquirySuccessScreen: () => <InquirySuccessScreen />,
+  CheckoutScreen: ({ route }: Props<'CheckoutScreen'>) => <CheckoutScreen id={route.params.id} />,
+  CheckOutFinalScreen: () => <CheckOutFinalScreen />,
 };
 
 export function hasScreen(name: string): name is keyof RootStackParamList {
