@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Draws the app's pictures from the designs below (flat colours keep the files small) and
 // writes them as PNG files:
-// app/assets/images/spalshimg.png (the splash) and app/assets/applogo.png (the logo).
+// app/assets/images/spalshimg.png (the splash), app/assets/applogo.png (the logo) and
+// app/assets/notification-icon.png (the white mark Android shows in the status bar).
 // Rendered by the Chromium of this machine through playwright-core; nothing is downloaded.
 // Run: node scripts/make-images.mjs   (CHROMIUM_PATH picks another Chromium)
 import { mkdirSync } from 'node:fs';
@@ -38,9 +39,22 @@ const splash = `<!doctype html><html><body style="margin:0">
     font-family="Poppins, 'DejaVu Sans', sans-serif" font-size="44">From the farm to the market</text>
 </svg></body></html>`;
 
+// Android draws a notification's small icon from its alpha channel alone: white on transparent.
+const notificationIcon = `<!doctype html><html><body style="margin:0">
+<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 200 200">
+  ${mark('#FFFFFF', '#FFFFFF')}
+</svg></body></html>`;
+
 const pictures = [
   { file: 'app/assets/applogo.png', html: logo, width: 512, height: 512, omitBackground: true },
   { file: 'app/assets/images/spalshimg.png', html: splash, width: 1080, height: 1920 },
+  {
+    file: 'app/assets/notification-icon.png',
+    html: notificationIcon,
+    width: 96,
+    height: 96,
+    omitBackground: true,
+  },
 ];
 
 const browser = await launchChromium();
