@@ -12,11 +12,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   globalThis.FormData = node.FormData;
 }
 
-// react-native-webview needs its native module: in tests the web view is a plain view
-// that carries the props it was given.
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const WebView = (props) => React.createElement(View, props);
-  return { __esModule: true, WebView, default: WebView };
-});
+// react-native-webview needs its native module: in tests the web view is the fake of
+// the web-view port, a plain view that carries its props and runs injected scripts.
+jest.mock('react-native-webview', () => require('./src/platform/webview/fake'));
