@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { checkCleartextHosts, prebuildAndroid } from '../../scripts/android-prebuild.mjs';
+import { cleartextHosts as readCleartextHosts } from '../app.config';
 import { routeFromLink } from '../src/shell/routes';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -312,4 +313,31 @@ describe('clear-text HTTP', () => {
   test('debug builds keep it, for the development server', async () => {
     assert.equal((await rules('debug')).base, 'true');
   });
+});
+
+describe('the clear-text hosts setting', () => {
+  const named: [string, string[]][] = [
+    ['', []],
+    [' 10.0.2.2 , dev-backend.local ,', ['10.0.2.2', 'dev-backend.local']],
+  ];
+  for (const [setting, hosts] of named) {
+    test(`${JSON.stringify(setting)} names ${JSON.stringify(hosts)}`, () => {
+      assert.deepEqual(readCleartextHosts(setting), hosts);
+    });
+  }
+
+  for (const setting of [
+    'http://10.0.2.2',
+    '10.0.2.2:8080',
+    '10.0.2.2/api',
+    'a b',
+    '</domain><x>',
+  ]) {
+    test(`${JSON.stringify(setting)} is refused with the value named`, () => {
+      assert.throws(
+        () => readCleartextHosts(setting),
+        /ANDROID_CLEARTEXT_HOSTS: ".+" is not a host/,
+      );
+    });
+  }
 });
