@@ -15,3 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // react-native-webview needs its native module: in tests the web view is the fake of
 // the web-view port, a plain view that carries its props and runs injected scripts.
 jest.mock('react-native-webview', () => require('./src/platform/webview/fake'));
+
+// The dialogs draw in react-native's Modal, whose module graph is large: loaded here, its
+// first transform on a cold cache is not counted against the first test that opens a dialog.
+void require('react-native').Modal;
