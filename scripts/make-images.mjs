@@ -2,6 +2,7 @@
 // Draws the app's pictures from the designs below (flat colours keep the files small) and
 // writes them as PNG files:
 // app/assets/images/spalshimg.png (the splash), app/assets/applogo.png (the logo),
+// app/assets/notification-icon.png (the white mark Android shows in the status bar),
 // app/assets/images/rice.png (the stand-in picture of a product) and the icons of the
 // product details: mo.png (price), addtocart.png (quantity), cont.png (seller).
 // Rendered by the Chromium of this machine through playwright-core; nothing is downloaded.
@@ -91,6 +92,12 @@ const contact = icon(`
   <path d="M42 120 C42 96 58 88 80 88 C102 88 118 96 118 120 Z" fill="#FFFFFF"/>
   <path d="M36 136 Q80 124 124 136" stroke="#F2C14E" stroke-width="7" stroke-linecap="round" fill="none"/>`);
 
+// Android draws a notification's small icon from its alpha channel alone: white on transparent.
+const notificationIcon = `<!doctype html><html><body style="margin:0">
+<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 200 200">
+  ${mark('#FFFFFF', '#FFFFFF')}
+</svg></body></html>`;
+
 const pictures = [
   { file: 'app/assets/applogo.png', html: logo, width: 512, height: 512, omitBackground: true },
   { file: 'app/assets/images/spalshimg.png', html: splash, width: 1080, height: 1920 },
@@ -110,6 +117,13 @@ const pictures = [
     omitBackground: true,
   },
   { file: 'app/assets/images/rice.png', html: rice, width: 256, height: 256, omitBackground: true },
+  {
+    file: 'app/assets/notification-icon.png',
+    html: notificationIcon,
+    width: 96,
+    height: 96,
+    omitBackground: true,
+  },
 ];
 
 const browser = await launchChromium();

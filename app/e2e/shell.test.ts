@@ -106,6 +106,47 @@ describe('offline dialog', () => {
       assert.equal(await dialog.count(), 0);
     });
   });
+
+  test('a tap on the dimmed background closes it and never reaches the web application', async () => {
+    await withPage(browser, 'offline-barrier', { isLogin: 'false' }, async (page, context) => {
+      await page.goto(stack.appUrl + '/');
+      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      const webApp = await (await hostFrame(page).elementHandle())?.contentFrame();
+      assert.ok(webApp, 'the host shows the web application');
+      await webApp.waitForLoadState('load');
+      // Every press and click that the web application sees, with where it landed.
+      await webApp.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click']) {
+          document.addEventListener(type, () => seen.push(type), true);
+        }
+      });
+      const seen = () => webApp.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+      await context.setOffline(true);
+      const dialog = page.getByTestId('offline-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      const card = await dialog.boundingBox();
+      assert.ok(card, 'the dialog is laid out');
+
+      // A tap inside the dialog, beside its button, leaves it open.
+      await page.mouse.click(card.x + 8, card.y + 8);
+      await page.waitForTimeout(300);
+      assert.equal(await dialog.count(), 1);
+
+      // Below the dialog, over the web application.
+      await page.mouse.click(card.x + card.width / 2, card.y + card.height + 60);
+      await page.waitForTimeout(500);
+      assert.deepEqual(await seen(), [], 'the tap on the background reached the web application');
+      await dialog.waitFor({ state: 'detached', timeout: 2000 });
+
+      // With the dialog gone, the same tap is the web application's.
+      await page.mouse.click(card.x + card.width / 2, card.y + card.height + 60);
+      await page.waitForTimeout(300);
+      assert.ok((await seen()).includes('click'), 'the web application sees taps once it is free');
+    });
+  });
 });
 
 describe('payment return', () => {

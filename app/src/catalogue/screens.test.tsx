@@ -103,7 +103,7 @@ describe('the product details', () => {
     renderStack([host, details()]);
     expect(await screen.findByTestId('details-title')).toHaveTextContent('Mango');
     expect(screen.getByText('उत्पादनाचे तपशील')).toBeTruthy();
-    expect(screen.getByText('किंमत')).toBeTruthy();
+    expect(screen.getByText('भाव')).toBeTruthy();
     expect(screen.getByText('प्रमाण')).toBeTruthy();
     expect(screen.getByTestId('details-price')).toHaveTextContent('₹ 640/dozen');
     expect(screen.getByTestId('details-quantity')).toHaveTextContent('450dozen');

@@ -3,6 +3,7 @@ import { setLocaleSource } from '../platform/locale';
 import { FakeLocaleSource } from '../platform/locale/fake';
 import {
   currentLocale,
+  followDeviceLocale,
   initTranslations,
   resetTranslationsForTests,
   setCurrentLocale,
@@ -96,8 +97,12 @@ describe('lookup', () => {
 });
 
 describe('the device language', () => {
+  let stopFollowing: () => void = () => {};
+  afterEach(() => stopFollowing());
+
   test('a change while the app runs becomes the current locale, and the screens follow', () => {
     initTranslations('en_US');
+    stopFollowing = followDeviceLocale();
     const seen: string[] = [];
     const stop = autorun(() => seen.push(tr('AddToCart')));
     device.changeLanguage(locale('hi', 'IN'));
@@ -110,6 +115,7 @@ describe('the device language', () => {
   test('the saved locale is kept while the device language stays the same', () => {
     device.locale = locale('en', 'US');
     initTranslations('mr-IN');
+    stopFollowing = followDeviceLocale();
     // Other settings changed (dark mode, font size): the platform still sends its notice.
     device.notify();
     expect(currentLocale()).toEqual(locale('mr', 'IN'));
@@ -118,17 +124,19 @@ describe('the device language', () => {
 
   test('a device language without a country uses the table of that language', () => {
     initTranslations('en_US');
+    stopFollowing = followDeviceLocale();
     device.changeLanguage(locale('mr', null));
     expect(tr('Free')).toBe('मोफत');
   });
 
-  test('starting again follows the device once, and a reset stops following it', () => {
-    initTranslations('en_US');
+  test('starting the translations does not listen to the device; following does, until stopped', () => {
     initTranslations('hi_IN');
+    expect(device.watcherCount).toBe(0);
+    const stop = followDeviceLocale();
     expect(device.watcherCount).toBe(1);
-    resetTranslationsForTests();
+    stop();
     expect(device.watcherCount).toBe(0);
     device.changeLanguage(locale('mr', 'IN'));
-    expect(currentLocale()).toBeNull();
+    expect(currentLocale()).toEqual(locale('hi', 'IN'));
   });
 });

@@ -70,7 +70,6 @@ void service.init({
 });
 
 const current = observable.box<AppLocale | null>(null, { deep: false });
-let stopFollowingDevice: (() => void) | null = null;
 
 /** The text of `key` in the current locale (see the lookup above). */
 export function tr(key: string): string {
@@ -91,19 +90,23 @@ export function setCurrentLocale(locale: AppLocale | null): void {
 
 /**
  * Starts the translations when the root application is first built: the current
- * locale becomes `savedLocale` (en_US when there is none), and from then on
- * follows the device whenever the user changes the device language.
+ * locale becomes `savedLocale` (en_US when there is none).
  */
 export function initTranslations(savedLocale: AppLocale | string | null | undefined): void {
   setCurrentLocale(toLocale(savedLocale) ?? FALLBACK_LOCALE);
-  stopFollowingDevice?.();
-  stopFollowingDevice = onDeviceLocaleChange((locale) => setCurrentLocale(locale));
 }
 
-/** Stops following the device and forgets the current locale (tests). */
+/**
+ * From now on the current locale follows the device whenever the user changes the
+ * device language. Returns the function that stops following it (the root
+ * application calls it when it goes).
+ */
+export function followDeviceLocale(): () => void {
+  return onDeviceLocaleChange((locale) => setCurrentLocale(locale));
+}
+
+/** Forgets the current locale (tests). */
 export function resetTranslationsForTests(): void {
-  stopFollowingDevice?.();
-  stopFollowingDevice = null;
   setCurrentLocale(null);
 }
 

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/dialogs';
 import { useAppFonts } from '../common/fonts';
-import { initTranslations } from '../common/i18n';
+import { followDeviceLocale, initTranslations } from '../common/i18n';
 import { darkTheme, lightTheme } from '../common/theme';
 import { BannerHost } from '../common/Utils';
 import { linking } from './linking';
@@ -54,6 +54,8 @@ export function MyApp() {
     state.initState(firstFrame.after);
     return () => state.dispose();
   }, [state, firstFrame]);
+  // Subscribed once the app is mounted, and ended with it.
+  useEffect(() => followDeviceLocale(), []);
   useAppFonts();
   // The theme follows the system setting; both modes use the brand theme.
   const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { captureDebugLog } from '../common/debugLog';
 import { DialogHost, dialogs } from '../common/dialogs';
 import { FakeHttpClient } from '../platform/http/fake';
 import { makeResponse } from '../platform/http';
@@ -160,6 +161,26 @@ test('dispose cancels the network subscription, then closes the API client', asy
   expect(apiClient.closed).toBe(true);
   await report(['none']);
   expect(dialogs.count()).toBe(0);
+});
+
+test('a network state that cannot be read is logged and opens nothing, after the first frame and after Retry', async () => {
+  const log = captureDebugLog();
+  try {
+    const state = startApp(['none']);
+    network.failure = new Error('monitor unavailable');
+    await drawFirstFrame();
+    expect(shellDialogs()).toBe(0);
+    expect(log.lines).toEqual(['Network state could not be read: monitor unavailable']);
+
+    await act(async () => {
+      state._retry();
+      await jest.advanceTimersByTimeAsync(retryDelayMs);
+    });
+    expect(log.lines).toHaveLength(2);
+    await expect(state._checkInitialConnection()).resolves.toBeUndefined();
+  } finally {
+    log.restore();
+  }
 });
 
 test('the subscription cannot be read before initState', () => {

@@ -3,7 +3,12 @@ import { debugLog, logText } from '../common/debugLog';
 import { dialogs } from '../common/dialogs';
 import { decodeResponseText } from '../common/responseText';
 import { createHttpClient, type HttpClient } from '../platform/http';
-import { isOffline, networkMonitor, type NetworkSubscription } from '../platform/network';
+import {
+  isOffline,
+  networkMonitor,
+  type ConnectionKind,
+  type NetworkSubscription,
+} from '../platform/network';
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging, titleText, type PushMessage } from '../platform/push';
 import { systemSettings } from '../platform/settings';
@@ -90,8 +95,16 @@ export class MyAppState {
     });
   }
 
+  /** Never rejects: it runs unawaited, after the first frame and after Retry. */
   async _checkInitialConnection(): Promise<void> {
-    const kinds = await networkMonitor().current();
+    let kinds: ConnectionKind[];
+    try {
+      kinds = await networkMonitor().current();
+    } catch (error) {
+      // Nothing is known about the connection, so nothing is shown.
+      debugLog('Network state could not be read: ' + logText(error));
+      return;
+    }
     if (isOffline(kinds)) this._showNoInternetDialog();
   }
 
