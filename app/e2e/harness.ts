@@ -43,10 +43,11 @@ export interface WebBuild {
 }
 
 /**
- * Exports the web build into a temporary folder, pointed at the given ports. The
- * bundler's cache is cleared: it would keep the addresses of an earlier export.
+ * Exports the web build (of the app, or of another project folder) into a temporary
+ * folder, pointed at the given ports. The bundler's cache is cleared: it would keep the
+ * addresses of an earlier export.
  */
-export async function exportWebBuild(ports: Ports): Promise<WebBuild> {
+export async function exportWebBuild(ports: Ports, projectDir = appDir): Promise<WebBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'furrowly-web-'));
   const env = {
     ...process.env,
@@ -61,7 +62,7 @@ export async function exportWebBuild(ports: Ports): Promise<WebBuild> {
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
       {
-        cwd: appDir,
+        cwd: projectDir,
         env,
       },
     );
