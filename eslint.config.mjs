@@ -30,6 +30,35 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // What the app's bundle must not carry: every icon set at once, or the colour
+    // utilities (the theme's colours are generated ahead of time).
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set by its own path: '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: '@material/material-color-utilities',
+              message: 'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/themeScheme'],
+              message: 'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**', 'app/e2e/**'],
     rules: { 'no-console': 'off' },
   },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BundledIcon } from '../common/icons/BundledIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
@@ -49,7 +49,7 @@ export function PaymentProcessingScreen({ orderId }: { orderId: string }) {
   return (
     <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
       <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
-        <MaterialCommunityIcons name="lock-clock" size={50} color="#FFFFFF" />
+        <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
       </Animated.View>
       <Text style={styles.heading}>Processing Your Payment...</Text>
       <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
-import { initTranslations, resetTranslationsForTests } from '../common/i18n';
+import { initTranslations, loadTranslations, resetTranslationsForTests } from '../common/i18n';
 import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
@@ -108,8 +108,9 @@ describe('PaymentSuccessCallbackScreen', () => {
     expect(rupees(amount)).toBe(text);
   });
 
-  test('shows the amount and its texts in the current language', () => {
+  test('shows the amount and its texts in the current language', async () => {
     initTranslations({ languageCode: 'hi', countryCode: 'IN' });
+    await loadTranslations('hi_IN');
     render(<PaymentSuccessCallbackScreen amount={160.5} />);
     expect(screen.getByText('₹ 160.50')).toBeTruthy();
     expect(screen.getByText('कुल रकम')).toBeTruthy();
@@ -122,7 +123,8 @@ describe('PaymentSuccessCallbackScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentSuccessCallbackScreen', params: { amount: 10 } },
     ]);
-    fireEvent.press(screen.getByText('Done'));
+    // The success screen's code loads on demand.
+    fireEvent.press(await screen.findByText('Done'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });

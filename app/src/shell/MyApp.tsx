@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/dialogs';
-import { useAppFonts } from '../common/fonts';
 import { initTranslations } from '../common/i18n';
 import { darkTheme, lightTheme } from '../common/theme';
 import { BannerHost } from '../common/Utils';
@@ -54,7 +53,6 @@ export function MyApp() {
     state.initState(firstFrame.after);
     return () => state.dispose();
   }, [state, firstFrame]);
-  useAppFonts();
   // The theme follows the system setting; both modes use the brand theme.
   const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
 
