@@ -59,7 +59,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**', 'app/e2e/**'],
+    files: ['server/**/*.ts', 'scripts/**', 'app/e2e/**', 'app/scripts/**'],
     rules: { 'no-console': 'off' },
   },
 );

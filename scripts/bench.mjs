@@ -102,13 +102,21 @@ async function measureLoad(browser, url, readyMark) {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-  const requests = [];
-  page.on('requestfinished', async (request) => {
-    const entry = { url: request.url(), started: Date.now(), bytes: 0, encoding: '' };
-    requests.push(entry);
+  // Every request with the moment it was sent; its size once it has finished.
+  const requests = new Map();
+  page.on('request', (request) => {
+    requests.set(request, {
+      url: request.url(),
+      sent: Date.now(),
+      bytes: 0,
+      encoding: '',
+      done: false,
+    });
+  });
+  const finished = async (request) => {
+    const entry = requests.get(request);
+    if (!entry) return;
     try {
-      const timing = request.timing();
-      entry.started = timing.startTime;
       const sizes = await request.sizes();
       entry.bytes = sizes.responseBodySize + sizes.responseHeadersSize;
       const response = await request.response();
@@ -116,6 +124,12 @@ async function measureLoad(browser, url, readyMark) {
     } catch {
       // A request of a page that has gone: its size is unknown.
     }
+    entry.done = true;
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', (request) => {
+    const entry = requests.get(request);
+    if (entry) entry.done = true;
   });
   await page.goto(url, { timeout: 120_000 });
   await page.waitForFunction((name) => name in window.__benchMarks, readyMark, {
@@ -123,15 +137,19 @@ async function measureLoad(browser, url, readyMark) {
   });
   await page.waitForTimeout(1500);
   const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
-  await context.close();
   const readyAt = marks[readyMark];
-  const before = requests.filter((r) => r.started <= readyAt);
-  const scripts = requests.filter((r) => /\.js(\?|$)/.test(r.url));
+  // What was asked for before that moment, counted whole: wait until it has arrived.
+  const before = () => [...requests.values()].filter((r) => r.sent <= readyAt);
+  for (let waited = 0; waited < 120_000 && before().some((r) => !r.done); waited += 250) {
+    await page.waitForTimeout(250);
+  }
+  await context.close();
+  const scripts = [...requests.values()].filter((r) => /\.js(\?|$)/.test(r.url));
   return {
     marks,
-    bytesBefore: before.reduce((sum, r) => sum + r.bytes, 0),
-    requestsBefore: before.length,
-    fontsBefore: before.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.url)).length,
+    bytesBefore: before().reduce((sum, r) => sum + r.bytes, 0),
+    requestsBefore: before().length,
+    fontsBefore: before().filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.url)).length,
     scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
     scriptEncodings: [...new Set(scripts.map((r) => r.encoding || 'identity'))].join(', '),
   };
