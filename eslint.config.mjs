@@ -45,13 +45,15 @@ export default tseslint.config(
             },
             {
               name: '@material/material-color-utilities',
-              message: 'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+              message:
+                'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
             },
           ],
           patterns: [
             {
               group: ['**/themeScheme'],
-              message: 'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+              message:
+                'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
             },
           ],
         },

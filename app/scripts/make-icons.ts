@@ -112,7 +112,9 @@ class TrueTypeFont {
   contours(glyph: number): Point[][] {
     const d = this.data;
     const loca = this.table('loca');
-    const start = this.longLoca ? d.readUInt32BE(loca + glyph * 4) : d.readUInt16BE(loca + glyph * 2) * 2;
+    const start = this.longLoca
+      ? d.readUInt32BE(loca + glyph * 4)
+      : d.readUInt16BE(loca + glyph * 2) * 2;
     const end = this.longLoca
       ? d.readUInt32BE(loca + glyph * 4 + 4)
       : d.readUInt16BE(loca + glyph * 2 + 2) * 2;
@@ -221,7 +223,11 @@ const round = (value: number) => Math.round(value * 10) / 10;
 function pathData(contours: Point[][], ascender: number): string {
   const parts: string[] = [];
   const at = (pt: { x: number; y: number }) => `${round(pt.x)} ${round(ascender - pt.y)}`;
-  const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, onCurve: true });
+  const mid = (a: Point, b: Point): Point => ({
+    x: (a.x + b.x) / 2,
+    y: (a.y + b.y) / 2,
+    onCurve: true,
+  });
   for (const contour of contours) {
     if (contour.length === 0) continue;
     let startIndex = contour.findIndex((pt) => pt.onCurve);
@@ -256,16 +262,18 @@ function pathData(contours: Point[][], ascender: number): string {
 const sets: Record<string, unknown> = {};
 for (const [set, names] of Object.entries(wanted)) {
   const font = new TrueTypeFont(readFileSync(join(vendor, 'Fonts', `${set}.ttf`)));
-  const glyphMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${set}.json`), 'utf8')) as Record<
-    string,
-    number
-  >;
+  const glyphMap = JSON.parse(
+    readFileSync(join(vendor, 'glyphmaps', `${set}.json`), 'utf8'),
+  ) as Record<string, number>;
   const icons: Record<string, { d: string; advance: number }> = {};
   for (const name of names) {
     const codePoint = glyphMap[name];
     if (codePoint === undefined) throw new Error(`${set} has no icon "${name}"`);
     const glyph = font.glyphIndex(codePoint);
-    icons[name] = { d: pathData(font.contours(glyph), font.ascender), advance: font.advance(glyph) };
+    icons[name] = {
+      d: pathData(font.contours(glyph), font.ascender),
+      advance: font.advance(glyph),
+    };
   }
   sets[set] = {
     unitsPerEm: font.unitsPerEm,
