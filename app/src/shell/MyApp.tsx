@@ -13,6 +13,7 @@ import { savedLocale } from './locale';
 import { MyAppState } from './MyAppState';
 import { navigatorKey } from './navigation';
 import { RootStack } from './screens';
+import { WebAppFrame } from './WebAppFrame';
 
 export const appTitle = 'Furrowly';
 
@@ -68,6 +69,7 @@ export function MyApp() {
         >
           <RootStack />
         </NavigationContainer>
+        <WebAppFrame />
         <DialogHost />
         <BannerHost />
       </PaperProvider>
