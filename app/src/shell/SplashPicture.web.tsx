@@ -4,27 +4,42 @@ import type { SplashFit } from './splashRules';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const splashPicture = require('../../assets/images/spalshimg.png');
 
+/** The colour of the picture's bottom edge. */
+const pictureBottom = '#0E8A4E';
+
 /**
- * The browser's splash picture: an image element (the page's largest paint) that
- * fills the screen with the given fit, on the brand green.
+ * The browser's splash picture: an image element, the page's largest paint, in a box
+ * that fills the screen. Chrome takes an image exactly the size of the viewport for a
+ * background and then records no largest paint at all, so when the picture covers the
+ * screen it leaves the last row of pixels to the box, painted in the picture's own
+ * bottom colour; when it is shown whole, the bands are the brand green.
  */
 export function SplashPicture({ fit }: { fit: SplashFit }) {
+  const cover = fit === 'cover';
   return (
-    <img
-      data-testid="splash-image"
-      alt="Furrowly"
-      src={Asset.fromModule(splashPicture).uri}
-      fetchPriority="high"
-      decoding="async"
-      draggable={false}
+    <div
       style={{
-        display: 'block',
+        display: 'flex',
+        flexDirection: 'column',
         flex: 1,
         width: '100%',
         height: '100%',
-        objectFit: fit,
-        backgroundColor: '#055B1D',
+        backgroundColor: cover ? pictureBottom : '#055B1D',
       }}
-    />
+    >
+      <img
+        data-testid="splash-image"
+        alt="Furrowly"
+        src={Asset.fromModule(splashPicture).uri}
+        fetchPriority="high"
+        draggable={false}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: cover ? 'calc(100% - 1px)' : '100%',
+          objectFit: fit,
+        }}
+      />
+    </div>
   );
 }
