@@ -12,7 +12,13 @@ export function OfflineDialog({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.card} testID="offline-dialog" accessibilityRole="alert">
       <View style={styles.title}>
-        <BundledIcon set="MaterialCommunityIcons" name="wifi-off" size={48} color={redAccent} />
+        <BundledIcon
+          set="MaterialCommunityIcons"
+          name="wifi-off"
+          size={48}
+          color={redAccent}
+          testID="offline-icon"
+        />
         <Text style={styles.heading}>No Internet</Text>
       </View>
       <Text style={styles.message}>{offlineMessage}</Text>

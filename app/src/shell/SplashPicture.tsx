@@ -4,6 +4,9 @@ import type { SplashFit } from './splashRules';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const splashPicture = require('../../assets/images/spalshimg.png');
 
+/** On the device the picture is part of the app: nothing to fetch ahead. */
+export function preloadSplashPicture(): void {}
+
 /** The splash picture as the background of a box that fills the screen. */
 export function SplashPicture({ fit }: { fit: SplashFit }) {
   return (

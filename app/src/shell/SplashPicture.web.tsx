@@ -4,6 +4,16 @@ import type { SplashFit } from './splashRules';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const splashPicture = require('../../assets/images/spalshimg.png');
 
+/**
+ * Starts fetching the picture at once, while start-up still reads the environment
+ * file and the preferences, so that the splash draws as soon as it is shown.
+ */
+export function preloadSplashPicture(): void {
+  const image = new window.Image();
+  image.fetchPriority = 'high';
+  image.src = Asset.fromModule(splashPicture).uri;
+}
+
 /** The colour of the picture's bottom edge. */
 const pictureBottom = '#0E8A4E';
 

@@ -9,6 +9,7 @@ import { registry } from '../common/registry';
 import { readEnvAsset } from './envAsset';
 import { savedLocale } from './locale';
 import { MyApp } from './MyApp';
+import { preloadSplashPicture } from './SplashPicture';
 import { startUp } from './startup';
 
 const shown = observable.box(false);
@@ -27,6 +28,7 @@ const Root = observer(function Root() {
 });
 
 export async function main(): Promise<void> {
+  preloadSplashPicture();
   void loadAppFonts().then(() => runInAction(() => fontsReady.set(true)));
   await startUp({
     // The root view must be registered before the platform asks for it, so this comes first.
