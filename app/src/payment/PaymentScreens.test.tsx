@@ -78,13 +78,14 @@ describe('PaymentFailedScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentFailedScreen', params: { reason: 'declined' } },
     ]);
-    fireEvent.press(screen.getByText('Try Again'));
+    // The failure screen's code loads on demand.
+    fireEvent.press(await screen.findByText('Try Again'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView', 'SplashScreen']));
   });
 
   test('Try Again with nothing below opens the web application host for the stored user', async () => {
     renderStack([{ name: 'PaymentFailedScreen', params: { reason: 'Invalid payment callback' } }]);
-    fireEvent.press(screen.getByText('Try Again'));
+    fireEvent.press(await screen.findByText('Try Again'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl + '?token=tok-9');
   });
@@ -92,7 +93,7 @@ describe('PaymentFailedScreen', () => {
   test('Try Again with nothing below and a store that cannot be opened opens the host signed out', async () => {
     setPreferencesStore({ readAll: () => Promise.reject(new Error('storage unavailable')) });
     renderStack([{ name: 'PaymentFailedScreen', params: { reason: 'Invalid payment callback' } }]);
-    fireEvent.press(screen.getByText('Try Again'));
+    fireEvent.press(await screen.findByText('Try Again'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });

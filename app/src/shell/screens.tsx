@@ -4,7 +4,6 @@ import {
 } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
-import { PaymentFailedScreen } from '../payment/PaymentFailedScreen';
 import { PaymentProcessingScreen } from '../payment/PaymentProcessingScreen';
 import { PaymentReturnFollowUp, type PaymentOutcome } from '../payment/paymentReturn';
 import { lazyScreen } from './lazyScreen';
@@ -38,6 +37,10 @@ function PaymentProcessingRoute({ route, navigation }: Props<'PaymentProcessingS
   }, [orderId, navigation]);
   return <PaymentProcessingScreen orderId={orderId} />;
 }
+
+const PaymentFailedScreen = lazyScreen(() =>
+  import('../payment/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
+);
 
 function PaymentFailedRoute({ route }: Props<'PaymentFailedScreen'>) {
   return <PaymentFailedScreen reason={route.params.reason} />;
