@@ -156,3 +156,22 @@ export async function colourShare(
     { data: png.toString('base64'), colour, tolerance },
   );
 }
+
+/**
+ * Waits until at least `share` of the pixels of `locator` are of `colour` (see
+ * colourShare), for elements that fade in; false when they never are.
+ */
+export async function drawsInColour(
+  page: Page,
+  locator: Locator,
+  colour: [number, number, number],
+  share: number,
+  timeout = 3000,
+): Promise<boolean> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if ((await colourShare(page, locator, colour)) >= share) return true;
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(100);
+  }
+}

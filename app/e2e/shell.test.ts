@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
-  colourShare,
+  drawsInColour,
   exportWebBuild,
   freePort,
   launchBrowser,
@@ -121,14 +121,14 @@ describe('offline dialog', () => {
       await dialog.waitFor({ state: 'visible' });
       await dialog.getByText('No Internet', { exact: true }).waitFor({ state: 'visible' });
       // The first icon ever drawn is the dialog's, offline: it is drawn all the same.
-      assert.ok((await colourShare(page, wifiOffIcon(page), redAccent)) > 0.15, 'no icon drawn');
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
 
       await page.getByTestId('offline-retry').click();
       await dialog.waitFor({ state: 'detached' });
       await dialog.waitFor({ state: 'visible', timeout: 3000 });
       assert.equal(await dialog.count(), 1);
 
-      assert.ok((await colourShare(page, wifiOffIcon(page), redAccent)) > 0.15, 'no icon drawn');
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
 
       await context.setOffline(false);
       await page.getByTestId('offline-retry').click();
@@ -173,13 +173,13 @@ describe('offline dialog', () => {
       await page.goto(stack.appUrl + '/');
       const dialog = page.getByTestId('offline-dialog');
       await dialog.waitFor({ state: 'visible', timeout: 10_000 });
-      assert.ok((await colourShare(page, wifiOffIcon(page), redAccent)) > 0.15, 'no icon drawn');
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
 
       // Retry while still offline: the next dialog has its icon too.
       await page.getByTestId('offline-retry').click();
       await dialog.waitFor({ state: 'detached' });
       await dialog.waitFor({ state: 'visible', timeout: 3000 });
-      assert.ok((await colourShare(page, wifiOffIcon(page), redAccent)) > 0.15, 'no icon drawn');
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
       assert.deepEqual(errors, []);
       assert.ok(
         refused.every((path) => !/\.(ttf|otf|woff2?)$/.test(path)),
