@@ -6,7 +6,7 @@ import { LoginRegistrationController } from '../catalogue/LoginRegistrationContr
 import { loadAppFonts } from '../common/fonts';
 import { loadTranslations } from '../common/i18n';
 import { registry } from '../common/registry';
-import { readEnvAsset } from './envAsset';
+import { prefetchEnvAsset, readEnvAsset } from './envAsset';
 import { savedLocale } from './locale';
 import { MyApp } from './MyApp';
 import { preloadSplashPicture } from './SplashPicture';
@@ -29,6 +29,7 @@ const Root = observer(function Root() {
 
 export async function main(): Promise<void> {
   preloadSplashPicture();
+  prefetchEnvAsset();
   void loadAppFonts().then(() => runInAction(() => fontsReady.set(true)));
   await startUp({
     // The root view must be registered before the platform asks for it, so this comes first.
