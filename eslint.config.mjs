@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'bench/blank-app/.expo/**',
       'server/data/**',
       'test-artifacts/**',
     ],
