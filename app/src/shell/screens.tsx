@@ -25,6 +25,9 @@ function WebAppViewRoute({ route }: Props<'WebAppView'>) {
 function PaymentProcessingRoute({ route, navigation }: Props<'PaymentProcessingScreen'>) {
   const { orderId } = route.params;
   useEffect(() => {
+    // The result screens' code loads while this screen waits for the outcome.
+    PaymentSuccessCallbackScreen.preload();
+    PaymentFailedScreen.preload();
     const followUp = new PaymentReturnFollowUp(orderId, (outcome: PaymentOutcome) => {
       if (outcome.kind === 'paid') {
         navigation.replace('PaymentSuccessCallbackScreen', { amount: outcome.amount });
