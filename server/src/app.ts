@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { serveAppBuild } from './appBuild.js';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
 import { installErrorHandler } from './http/errors.js';
@@ -123,32 +121,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   if (settings.demoSignIn) await app.register(demoSignIn, { db });
 
-  await serveAppBuild(app, settings);
+  await serveAppBuild(app, settings, serverPaths);
   return app;
-}
-
-/** Serves the app's web build, with index.html for the app's own routes. */
-async function serveAppBuild(app: FastifyInstance, settings: Settings): Promise<void> {
-  const index = join(settings.appDist, 'index.html');
-  const built = existsSync(index);
-  if (built) {
-    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: false });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!wantsPage || serverPaths.test(path)) {
-      return reply.code(404).send(refusal(`Not found: ${request.method} ${path}`));
-    }
-    if (!built) {
-      return reply
-        .code(404)
-        .send(refusal('The app has not been built for the web yet (run the web export).'));
-    }
-    const file = path.replace(/^\/+/, '');
-    if (file && !file.includes('..') && existsSync(join(settings.appDist, file))) {
-      return reply.sendFile(file);
-    }
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
-  });
 }

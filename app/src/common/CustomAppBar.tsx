@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { BundledIcon } from './icons/BundledIcon';
 import { useNavigation } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -32,7 +32,7 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
           hitSlop={4}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={30} color="#FFFFFF" />
+          <BundledIcon set="MaterialIcons" name="arrow-back" size={30} color="#FFFFFF" />
         </Pressable>
         <Text
           accessibilityRole="header"

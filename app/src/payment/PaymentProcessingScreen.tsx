@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BundledIcon } from '../common/icons/BundledIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -60,7 +60,7 @@ export function PaymentProcessingScreen({
   return (
     <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
       <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
-        <MaterialCommunityIcons name="lock-clock" size={50} color="#FFFFFF" />
+        <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
       </Animated.View>
       <Text style={styles.heading}>Processing Your Payment...</Text>
       <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>

@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/dialogs';
-import { useAppFonts } from '../common/fonts';
 import { followDeviceLocale, initTranslations } from '../common/i18n';
 import { darkTheme, lightTheme } from '../common/theme';
 import { BannerHost } from '../common/Utils';
@@ -14,6 +13,7 @@ import { savedLocale } from './locale';
 import { MyAppState } from './MyAppState';
 import { navigatorKey } from './navigation';
 import { RootStack } from './screens';
+import { WebAppFrame } from './WebAppFrame';
 
 export const appTitle = 'Furrowly';
 
@@ -56,7 +56,6 @@ export function MyApp() {
   }, [state, firstFrame]);
   // Subscribed once the app is mounted, and ended with it.
   useEffect(() => followDeviceLocale(), []);
-  useAppFonts();
   // The theme follows the system setting; both modes use the brand theme.
   const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
 
@@ -72,6 +71,7 @@ export function MyApp() {
         >
           <RootStack />
         </NavigationContainer>
+        <WebAppFrame />
         <DialogHost />
         <BannerHost />
       </PaperProvider>

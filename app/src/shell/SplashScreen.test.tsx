@@ -8,6 +8,7 @@ import { FakePreferencesStore } from '../platform/preferences/fake';
 import { navigatorKey, pushScreen, stackScreens } from './navigation';
 import { RootStack } from './screens';
 import { SplashScreenState, splashDelayMs } from './SplashScreen';
+import { webAppLayer } from './webAppLayer';
 import { WebAppViewState } from './WebAppView';
 
 const webAppUrl = 'https://web.furrowly.test';
@@ -31,6 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  webAppLayer.reset();
   overrideConfigForTests(savedConfig);
   jest.useRealTimers();
 });
@@ -49,6 +51,9 @@ describe('SplashScreenState._checkLoginStatus', () => {
     store.finish();
     await act(() => jest.advanceTimersByTimeAsync(splashDelayMs - 1));
     expect(opened).toEqual([]);
+    // Meanwhile the web application loads behind the splash, at the same address.
+    expect(webAppLayer.url).toBe(webAppUrl + '?token=tok 1/2');
+    expect(webAppLayer.shown).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(opened).toEqual([webAppUrl + '?token=tok 1/2']);
   });

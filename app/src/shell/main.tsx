@@ -5,14 +5,19 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoginRegistrationController } from '../catalogue/LoginRegistrationController';
 import { debugLog, logText } from '../common/debugLog';
+import { loadAppFonts } from '../common/fonts';
+import { loadTranslations } from '../common/i18n';
 import { registry } from '../common/registry';
-import { readEnvAsset } from './envAsset';
+import { prefetchEnvAsset, readEnvAsset } from './envAsset';
+import { savedLocale } from './locale';
 import { MyApp } from './MyApp';
+import { preloadSplashPicture } from './SplashPicture';
 import { startUp, type StartupSteps } from './startup';
 
 type Phase = 'starting' | 'shown' | 'failed';
 
 const phase = observable.box<Phase>('starting');
+const fontsReady = observable.box(false);
 
 /** What the app shows when it cannot start: a plain page, no details of the fault. */
 export function StartupFailedScreen() {
@@ -41,10 +46,14 @@ export class StartupErrorBoundary extends Component<{ children: ReactNode }, { f
   }
 }
 
-/** The app's root view: the brand green until start-up has shown the root application. */
+/**
+ * The app's root view: the brand green until start-up has shown the root application
+ * and the fonts are there (on the device they are part of the app and load at once).
+ */
 export const Root = observer(function Root() {
   switch (phase.get()) {
     case 'shown':
+      if (!fontsReady.get()) return <View style={styles.starting} />;
       return (
         <StartupErrorBoundary>
           <MyApp />
@@ -62,15 +71,30 @@ export const Root = observer(function Root() {
  * shown in place of the root application; `main` itself never rejects.
  */
 export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
+  void loadAppFonts().then(
+    () => runInAction(() => fontsReady.set(true)),
+    (error: unknown) => {
+      // Without its fonts the app still works, in the system's.
+      debugLog('The fonts could not be loaded: ' + logText(error));
+      runInAction(() => fontsReady.set(true));
+    },
+  );
   try {
     await startUp({
       // The root view must be registered before the platform asks for it, so this comes first.
-      prepareToolkit: () => registerRootComponent(Root),
+      prepareToolkit: () => {
+        registerRootComponent(Root);
+        // What the first screens show starts on its way at once.
+        preloadSplashPicture();
+        prefetchEnvAsset();
+      },
       readEnvFile: readEnvAsset,
       registerControllers: () => {
         registry.put(new LoginRegistrationController());
       },
-      showApp: () => runInAction(() => phase.set('shown')),
+      // The saved language's texts come first, so that the first frame is in that language.
+      showApp: () =>
+        loadTranslations(savedLocale).then(() => runInAction(() => phase.set('shown'))),
       ...steps,
     });
   } catch (error) {

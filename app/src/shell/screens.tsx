@@ -4,7 +4,6 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
-import { PaymentFailedScreen } from '../payment/PaymentFailedScreen';
 import { PaymentProcessingRoute } from '../payment/PaymentReturnRoute';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './navigation';
@@ -16,6 +15,10 @@ type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStac
 function WebAppViewRoute({ route }: Props<'WebAppView'>) {
   return <WebAppView url={route.params.url} />;
 }
+
+const PaymentFailedScreen = lazyScreen(() =>
+  import('../payment/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
+);
 
 function PaymentFailedRoute({ route }: Props<'PaymentFailedScreen'>) {
   return <PaymentFailedScreen reason={route.params.reason} />;
@@ -44,11 +47,8 @@ const InquirySuccessScreen = lazyScreen(() =>
 );
 
 /**
- * The screens of the stack. Screens that the first frame never shows load on demand
- * (`lazyScreen`). The checkout and product-details screens join with one line each
- * once they exist, which also opens their links:
- *   CheckoutScreen: ({ route }: Props<'CheckoutScreen'>) => <CheckoutScreen id={route.params.id} />,
- *   VagitableDetails: ({ route }: Props<'VagitableDetails'>) => <VagitableDetails id={route.params.id} />,
+ * The screens of the stack; a screen listed here also opens its links. Screens that
+ * the first frame never shows load on demand (`lazyScreen`).
  */
 export const screenTable: Partial<{
   [N in keyof RootStackParamList]: (props: Props<N>) => ReactElement;
