@@ -170,13 +170,15 @@ test('a network state that cannot be read is logged and opens nothing, after the
     network.failure = new Error('monitor unavailable');
     await drawFirstFrame();
     expect(shellDialogs()).toBe(0);
-    expect(log.lines).toEqual(['Network state could not be read: monitor unavailable']);
+    // The push set-up logs its own lines beside these.
+    const networkLines = () => log.lines.filter((line) => line.startsWith('Network'));
+    expect(networkLines()).toEqual(['Network state could not be read: monitor unavailable']);
 
     await act(async () => {
       state._retry();
       await jest.advanceTimersByTimeAsync(retryDelayMs);
     });
-    expect(log.lines).toHaveLength(2);
+    expect(networkLines()).toHaveLength(2);
     await expect(state._checkInitialConnection()).resolves.toBeUndefined();
   } finally {
     log.restore();
