@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'bench/blank-app/.expo/**',
       'server/data/**',
       'test-artifacts/**',
     ],
@@ -30,7 +31,38 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**', 'app/e2e/**'],
+    // What the app's bundle must not carry: every icon set at once, or the colour
+    // utilities (the theme's colours are generated ahead of time).
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set by its own path: '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: '@material/material-color-utilities',
+              message:
+                'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/themeScheme'],
+              message:
+                'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**', 'app/e2e/**', 'app/scripts/**'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -12,11 +12,28 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   globalThis.FormData = node.FormData;
 }
 
-// react-native-webview needs its native module: in tests the web view is a plain view
-// that carries the props it was given.
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const WebView = (props) => React.createElement(View, props);
-  return { __esModule: true, WebView, default: WebView };
-});
+// react-native-webview needs its native module: in tests the web view is the fake of
+// the web-view port, a plain view that carries its props and runs injected scripts.
+jest.mock('react-native-webview', () => require('./src/platform/webview/fake'));
+
+// The dialogs draw in react-native's Modal, whose module graph is large: loaded here, its
+// first transform on a cold cache is not counted against the first test that opens a dialog.
+void require('react-native').Modal;
+
+// The payment gateway's SDK drives a native module; as its vendor advises, Jest runs
+// with a stand-in of its one service object (tests replace the gateway through
+// app/src/platform/gateway anyway, or inspect these calls).
+jest.mock('react-native-cashfree-pg-sdk', () => ({
+  __esModule: true,
+  CFPaymentGatewayService: {
+    setCallback: jest.fn(),
+    removeCallback: jest.fn(),
+    makePayment: jest.fn(),
+    doWebPayment: jest.fn(),
+  },
+}));
+
+// The sheets' libraries ship their own Jest stand-ins: gesture handling without the
+// native module, and sheets that draw their content in place.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

@@ -4,3 +4,5 @@ import type { Browser } from 'playwright-core';
 export function chromiumPath(): string;
 /** Headless Chromium that reaches nothing but 127.0.0.1. */
 export function launchChromium(): Promise<Browser>;
+/** The command-line flags every Chromium of this repository starts with. */
+export function chromiumFlags(): string[];

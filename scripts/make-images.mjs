@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Draws the app's pictures from the designs below (flat colours keep the files small) and
 // writes them as PNG files:
-// app/assets/images/spalshimg.png (the splash) and app/assets/applogo.png (the logo).
+// app/assets/images/spalshimg.png (the splash), app/assets/applogo.png (the logo),
+// app/assets/notification-icon.png (the white mark Android shows in the status bar),
+// app/assets/images/rice.png (the stand-in picture of a product) and the icons of the
+// product details: mo.png (price), addtocart.png (quantity), cont.png (seller).
 // Rendered by the Chromium of this machine through playwright-core; nothing is downloaded.
 // Run: node scripts/make-images.mjs   (CHROMIUM_PATH picks another Chromium)
 import { mkdirSync } from 'node:fs';
@@ -38,9 +41,89 @@ const splash = `<!doctype html><html><body style="margin:0">
     font-family="Poppins, 'DejaVu Sans', sans-serif" font-size="44">From the farm to the market</text>
 </svg></body></html>`;
 
+/** A bowl of rice with a sheaf behind it: the stand-in picture of a product. */
+const rice = `<!doctype html><html><body style="margin:0">
+<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+  <rect width="256" height="256" rx="48" fill="#FFF6E0"/>
+  <g stroke="#C9A227" stroke-width="5" stroke-linecap="round" fill="none">
+    <path d="M128 150 L128 52"/><path d="M128 150 L96 62"/><path d="M128 150 L160 62"/>
+  </g>
+  <g fill="#E2B93B">
+    <ellipse cx="128" cy="50" rx="7" ry="14"/><ellipse cx="95" cy="60" rx="7" ry="14" transform="rotate(-20 95 60)"/>
+    <ellipse cx="161" cy="60" rx="7" ry="14" transform="rotate(20 161 60)"/>
+    <ellipse cx="118" cy="78" rx="6" ry="12" transform="rotate(-25 118 78)"/>
+    <ellipse cx="138" cy="78" rx="6" ry="12" transform="rotate(25 138 78)"/>
+  </g>
+  <path d="M58 132 Q128 92 198 132 Z" fill="#FFFFFF"/>
+  <g fill="#F1EDE2">
+    <ellipse cx="100" cy="122" rx="7" ry="3.5" transform="rotate(-15 100 122)"/>
+    <ellipse cx="128" cy="112" rx="7" ry="3.5"/><ellipse cx="156" cy="122" rx="7" ry="3.5" transform="rotate(15 156 122)"/>
+    <ellipse cx="116" cy="126" rx="6" ry="3"/><ellipse cx="142" cy="127" rx="6" ry="3"/>
+  </g>
+  <path d="M44 132 L212 132 Q206 196 128 204 Q50 196 44 132 Z" fill="#055B1D"/>
+  <path d="M62 150 Q128 164 194 150" stroke="#F2C14E" stroke-width="6" stroke-linecap="round" fill="none"/>
+  <rect x="104" y="204" width="48" height="10" rx="5" fill="#0A7035"/>
+</svg></body></html>`;
+
+/** A 160 × 160 icon: the logo's green tile with `symbol` drawn on it. */
+const icon = (symbol) => `<!doctype html><html><body style="margin:0">
+<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <rect width="160" height="160" rx="36" fill="#055B1D"/>${symbol}
+</svg></body></html>`;
+
+const money = icon(`
+  <circle cx="80" cy="80" r="52" fill="#F2C14E"/>
+  <circle cx="80" cy="80" r="43" fill="none" stroke="#D9A53A" stroke-width="4"/>
+  <g stroke="#055B1D" stroke-width="8" stroke-linecap="round" stroke-linejoin="round" fill="none">
+    <path d="M60 56 H100 M60 72 H100"/>
+    <path d="M64 56 H74 C88 56 94 63 94 72 C94 81 87 88 74 88 H64 L94 110"/>
+  </g>`);
+
+const cart = icon(`
+  <circle cx="76" cy="72" r="10" fill="#F2C14E"/>
+  <circle cx="98" cy="70" r="10" fill="#F2C14E"/>
+  <path d="M32 46 H46 L60 98 H112 L124 62 H52" stroke="#FFFFFF" stroke-width="9"
+    stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+  <circle cx="66" cy="118" r="9" fill="#FFFFFF"/>
+  <circle cx="106" cy="118" r="9" fill="#FFFFFF"/>`);
+
+const contact = icon(`
+  <circle cx="80" cy="60" r="22" fill="#FFFFFF"/>
+  <path d="M42 120 C42 96 58 88 80 88 C102 88 118 96 118 120 Z" fill="#FFFFFF"/>
+  <path d="M36 136 Q80 124 124 136" stroke="#F2C14E" stroke-width="7" stroke-linecap="round" fill="none"/>`);
+
+// Android draws a notification's small icon from its alpha channel alone: white on transparent.
+const notificationIcon = `<!doctype html><html><body style="margin:0">
+<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 200 200">
+  ${mark('#FFFFFF', '#FFFFFF')}
+</svg></body></html>`;
+
 const pictures = [
   { file: 'app/assets/applogo.png', html: logo, width: 512, height: 512, omitBackground: true },
   { file: 'app/assets/images/spalshimg.png', html: splash, width: 1080, height: 1920 },
+  { file: 'app/assets/images/mo.png', html: money, width: 160, height: 160, omitBackground: true },
+  {
+    file: 'app/assets/images/addtocart.png',
+    html: cart,
+    width: 160,
+    height: 160,
+    omitBackground: true,
+  },
+  {
+    file: 'app/assets/images/cont.png',
+    html: contact,
+    width: 160,
+    height: 160,
+    omitBackground: true,
+  },
+  { file: 'app/assets/images/rice.png', html: rice, width: 256, height: 256, omitBackground: true },
+  {
+    file: 'app/assets/notification-icon.png',
+    html: notificationIcon,
+    width: 96,
+    height: 96,
+    omitBackground: true,
+  },
 ];
 
 const browser = await launchChromium();

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Runs every check of the project in order and ends with one line "N passed, N failed".
 // Stages: type check, lint and format check, unit and component tests, server tests
-// (SQLite, then PostgreSQL when its binaries are installed), the web export, the browser tests.
+// (SQLite, then PostgreSQL when its binaries are installed), the web export, the Android
+// bundle export, the Android native project (generated in a temporary folder, then checked),
+// the browser tests.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -107,6 +109,21 @@ await check(
     cwd: join(root, 'app'),
   },
 );
+{
+  const started = Date.now();
+  await check('Android bundle export', 'node', ['scripts/android-size.mjs']);
+  const androidProject = mkdtempSync(join(tmpdir(), 'furrowly-android-'));
+  if (await check('Android prebuild', 'node', ['scripts/android-prebuild.mjs', androidProject])) {
+    await nodeTests(
+      'Android project checks',
+      'node',
+      ['--import', 'tsx', '--test', 'build-checks/androidProject.test.ts'],
+      { cwd: join(root, 'app'), env: { ...env, ANDROID_PROJECT_DIR: join(androidProject, 'app') } },
+    );
+  }
+  rmSync(androidProject, { recursive: true, force: true });
+  console.log(`\nAndroid stages: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
 await nodeTests('browser tests (Chromium)', 'npm', ['run', 'test:e2e', '-w', 'app']);
 
 if (failures.length > 0) console.log(`\nFailed stages: ${failures.join(', ')}`);

@@ -12,6 +12,8 @@ export interface BackendServer {
   /** The backend's root, e.g. "http://127.0.0.1:4000". */
   url: string;
   webAppUrl: string;
+  /** The server's database, for the admin commands. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -23,6 +25,7 @@ export async function startBackendServer(options: {
   appDist?: string;
 }): Promise<BackendServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'furrowly-backend-'));
+  const databaseUrl = join(dataDir, 'furrowly.sqlite');
   const url = `http://127.0.0.1:${options.port}`;
   const webAppUrl = `http://127.0.0.1:${options.webAppPort}`;
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -34,7 +37,7 @@ export async function startBackendServer(options: {
       PUBLIC_URL: url,
       WEBAPP_PORT: String(options.webAppPort),
       WEBAPP_URL: webAppUrl,
-      DATABASE_URL: join(dataDir, 'furrowly.sqlite'),
+      DATABASE_URL: databaseUrl,
       APP_DIST: options.appDist ?? join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'warn',
     },
@@ -64,6 +67,7 @@ export async function startBackendServer(options: {
   return {
     url,
     webAppUrl,
+    databaseUrl,
     stop: async () => {
       if (server.exitCode === null) {
         const exited = new Promise((resolve) => server.once('exit', resolve));

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium.mjs';
 
 export const appDir = new URL('..', import.meta.url).pathname;
@@ -43,10 +43,11 @@ export interface WebBuild {
 }
 
 /**
- * Exports the web build into a temporary folder, pointed at the given ports. The
- * bundler's cache is cleared: it would keep the addresses of an earlier export.
+ * Exports the web build (of the app, or of another project folder) into a temporary
+ * folder, pointed at the given ports. The bundler's cache is cleared: it would keep the
+ * addresses of an earlier export.
  */
-export async function exportWebBuild(ports: Ports): Promise<WebBuild> {
+export async function exportWebBuild(ports: Ports, projectDir = appDir): Promise<WebBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'furrowly-web-'));
   const env = {
     ...process.env,
@@ -61,7 +62,7 @@ export async function exportWebBuild(ports: Ports): Promise<WebBuild> {
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
       {
-        cwd: appDir,
+        cwd: projectDir,
         env,
       },
     );
@@ -118,5 +119,59 @@ export async function withPage(
     throw error;
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The share of the pixels of `locator` (as drawn on screen) that are within
+ * `tolerance` of `colour` in each channel: 0 when nothing of that colour is drawn.
+ * The screenshot is decoded by the page itself, through a canvas.
+ */
+export async function colourShare(
+  page: Page,
+  locator: Locator,
+  colour: [number, number, number],
+  tolerance = 40,
+): Promise<number> {
+  const png = await locator.screenshot();
+  return page.evaluate(
+    async ({ data, colour, tolerance }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0 || canvas.height === 0) return 0;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let near = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const close = [0, 1, 2].every((c) => Math.abs(pixels[i + c]! - colour[c]!) <= tolerance);
+        if (close) near += 1;
+      }
+      return near / (pixels.length / 4);
+    },
+    { data: png.toString('base64'), colour, tolerance },
+  );
+}
+
+/**
+ * Waits until at least `share` of the pixels of `locator` are of `colour` (see
+ * colourShare), for elements that fade in; false when they never are.
+ */
+export async function drawsInColour(
+  page: Page,
+  locator: Locator,
+  colour: [number, number, number],
+  share: number,
+  timeout = 3000,
+): Promise<boolean> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if ((await colourShare(page, locator, colour)) >= share) return true;
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(100);
   }
 }

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { exportWebBuild, freePort, launchBrowser, withPage, type WebBuild } from './harness';
+import {
+  drawsInColour,
+  exportWebBuild,
+  freePort,
+  launchBrowser,
+  withPage,
+  type WebBuild,
+} from './harness';
 import { startStack, type Stack } from './stack';
 
 let build: WebBuild;
@@ -24,7 +33,15 @@ after(async () => {
   build?.remove();
 });
 
+/** The offline dialog's accent: Material red A200. */
+const redAccent: [number, number, number] = [0xff, 0x52, 0x52];
+const wifiOffIcon = (page: Page) => page.getByTestId('offline-dialog').getByTestId('offline-icon');
 const hostFrame = (page: Page) => page.locator('iframe[data-testid="web-app-view"]');
+/** The host is shown: its screen is on top and the frame visible. */
+const hostShown = async (page: Page, timeout = 10_000) => {
+  await page.getByTestId('web-app-host').waitFor({ state: 'attached', timeout });
+  await hostFrame(page).waitFor({ state: 'visible', timeout });
+};
 
 describe('splash and web application host', () => {
   const cases: [string, Record<string, string>, (webAppUrl: string) => string][] = [
@@ -45,8 +62,12 @@ describe('splash and web application host', () => {
         const loaded = Date.now();
         await page.goto(stack.appUrl + '/');
         await page.getByTestId('splash-image').waitFor({ state: 'visible' });
-        await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+        // The web application loads behind the splash, hidden until the host shows it.
+        await hostFrame(page).waitFor({ state: 'attached', timeout: 5000 });
+        assert.equal(await hostFrame(page).isVisible(), false, 'the frame shows during the splash');
+        await hostShown(page);
         const shownAfter = Date.now() - loaded;
+        assert.equal(await page.getByTestId('splash-image').count(), 0);
 
         assert.ok(shownAfter >= 1900, `the host came after ${shownAfter} ms, before the 2 s`);
         assert.ok(shownAfter < 8000, `the host came only after ${shownAfter} ms`);
@@ -58,13 +79,19 @@ describe('splash and web application host', () => {
     });
   }
 
-  test('a signed-in user is greeted by the web application inside the host', async () => {
+  test('a signed-in user is greeted by the web application, there as soon as the splash ends', async () => {
     const user = await stack.signIn();
     const preferences = { isLogin: 'true', token: user.token, selected_locale: 'en-US' };
     await withPage(browser, 'host-greeting', preferences, async (page) => {
       await page.goto(stack.appUrl + '/');
       const frame = page.frameLocator('iframe[data-testid="web-app-view"]');
-      await frame.getByText(`Namaste, ${user.name}`).waitFor({ timeout: 10_000 });
+      // Loaded behind the splash: the greeting is in the frame before the host shows it.
+      await frame
+        .getByText(`Namaste, ${user.name}`)
+        .waitFor({ state: 'attached', timeout: 10_000 });
+      assert.equal(await page.getByTestId('splash-image').count(), 1, 'the splash still shows');
+      await hostShown(page);
+      await frame.getByText(`Namaste, ${user.name}`).waitFor({ state: 'visible', timeout: 100 });
       assert.equal(
         await hostFrame(page).getAttribute('src'),
         `${stack.webAppUrl}?token=${user.token}`,
@@ -76,7 +103,7 @@ describe('splash and web application host', () => {
     await withPage(browser, 'unknown-path', { isLogin: 'true', token: 't1' }, async (page) => {
       await page.goto(stack.appUrl + '/WebAppView?url=http://127.0.0.1:1/evil');
       await page.getByTestId('splash-image').waitFor({ state: 'visible' });
-      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      await hostShown(page);
       assert.equal(await hostFrame(page).getAttribute('src'), stack.webAppUrl + '?token=t1');
     });
   });
@@ -86,24 +113,119 @@ describe('offline dialog', () => {
   test('opens when the connection goes, and Retry reopens it while still offline', async () => {
     await withPage(browser, 'offline-dialog', { isLogin: 'false' }, async (page, context) => {
       await page.goto(stack.appUrl + '/');
-      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      await hostShown(page);
       const dialog = page.getByTestId('offline-dialog');
       assert.equal(await dialog.count(), 0);
 
       await context.setOffline(true);
       await dialog.waitFor({ state: 'visible' });
       await dialog.getByText('No Internet', { exact: true }).waitFor({ state: 'visible' });
+      // The first icon ever drawn is the dialog's, offline: it is drawn all the same.
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
 
       await page.getByTestId('offline-retry').click();
       await dialog.waitFor({ state: 'detached' });
       await dialog.waitFor({ state: 'visible', timeout: 3000 });
       assert.equal(await dialog.count(), 1);
 
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
+
       await context.setOffline(false);
       await page.getByTestId('offline-retry').click();
       await dialog.waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);
       assert.equal(await dialog.count(), 0);
+    });
+  });
+
+  test('a tap on the dimmed background closes it and never reaches the web application', async () => {
+    await withPage(browser, 'offline-barrier', { isLogin: 'false' }, async (page, context) => {
+      await page.goto(stack.appUrl + '/');
+      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      const webApp = await (await hostFrame(page).elementHandle())?.contentFrame();
+      assert.ok(webApp, 'the host shows the web application');
+      await webApp.waitForLoadState('load');
+      // Every press and click that the web application sees, with where it landed.
+      await webApp.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click']) {
+          document.addEventListener(type, () => seen.push(type), true);
+        }
+      });
+      const seen = () => webApp.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+      await context.setOffline(true);
+      const dialog = page.getByTestId('offline-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      const card = await dialog.boundingBox();
+      assert.ok(card, 'the dialog is laid out');
+
+      // A tap inside the dialog, beside its button, leaves it open.
+      await page.mouse.click(card.x + 8, card.y + 8);
+      await page.waitForTimeout(300);
+      assert.equal(await dialog.count(), 1);
+
+      // Below the dialog, over the web application.
+      await page.mouse.click(card.x + card.width / 2, card.y + card.height + 60);
+      await page.waitForTimeout(500);
+      assert.deepEqual(await seen(), [], 'the tap on the background reached the web application');
+      await dialog.waitFor({ state: 'detached', timeout: 2000 });
+
+      // With the dialog gone, the same tap is the web application's.
+      await page.mouse.click(card.x + card.width / 2, card.y + card.height + 60);
+      await page.waitForTimeout(300);
+      assert.ok((await seen()).includes('click'), 'the web application sees taps once it is free');
+    });
+  });
+
+  test('starting offline: the dialog opens after the first frame with its icon drawn', async () => {
+    // What the browser keeps of an earlier visit: the build's files that "/" fetched
+    // before the splash showed.
+    const visited = new Set<string>();
+    await withPage(browser, 'offline-first-visit', {}, async (page) => {
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.origin === stack.appUrl) visited.add(url.pathname);
+      });
+      await page.goto(stack.appUrl + '/');
+      await page.getByTestId('splash-image').waitFor({ state: 'visible' });
+    });
+
+    await withPage(browser, 'offline-from-start', {}, async (page, context) => {
+      const refused: string[] = [];
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await context.setOffline(true);
+      await context.route('**/*', async (route) => {
+        const url = new URL(route.request().url());
+        const file =
+          url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1));
+        if (
+          url.origin === stack.appUrl &&
+          visited.has(url.pathname) &&
+          existsSync(join(build.dir, file))
+        ) {
+          return route.fulfill({ path: join(build.dir, file) });
+        }
+        refused.push(url.pathname);
+        return route.abort('internetdisconnected');
+      });
+      await page.goto(stack.appUrl + '/');
+      const dialog = page.getByTestId('offline-dialog');
+      await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
+
+      // Retry while still offline: the next dialog has its icon too.
+      await page.getByTestId('offline-retry').click();
+      await dialog.waitFor({ state: 'detached' });
+      await dialog.waitFor({ state: 'visible', timeout: 3000 });
+      assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
+      assert.deepEqual(errors, []);
+      assert.ok(
+        refused.every((path) => !/\.(ttf|otf|woff2?)$/.test(path)),
+        `fonts were asked for: ${refused.join(', ')}`,
+      );
     });
   });
 });
@@ -160,7 +282,7 @@ describe('payment return', () => {
     await withPage(browser, 'try-again', { isLogin: 'true', token: 't7' }, async (page) => {
       await page.goto(stack.appUrl + '/payment/callback');
       await page.getByTestId('payment-try-again').click();
-      await hostFrame(page).waitFor({ state: 'attached', timeout: 5000 });
+      await hostShown(page, 5000);
       assert.equal(await hostFrame(page).getAttribute('src'), stack.webAppUrl + '?token=t7');
     });
   });

@@ -12,6 +12,8 @@ export interface Stack {
   appUrl: string;
   /** The web application's address, as the build knows it. */
   webAppUrl: string;
+  /** The server's database, for the admin commands. */
+  databaseUrl: string;
   /** A fresh token of a demo user, got through the demo sign-in. */
   signIn(userId?: number): Promise<{ token: string; name: string; referCode: string }>;
   /** A call of the REST API with `token`, answering the decoded JSON. */
@@ -50,6 +52,7 @@ export async function startStack(options: { webBuildDir: string; ports: Ports })
   return {
     appUrl,
     webAppUrl,
+    databaseUrl: server.databaseUrl,
     api,
     signIn: async (userId = 1) => {
       const response = await fetch(`${appUrl}/demo/sign-in`, {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Fixed settings of the app, read when the bundle is built. Expo inlines every
  * `EXPO_PUBLIC_*` variable at build time; the defaults point at the local server
@@ -21,6 +23,14 @@ export const config: Config = {
   /** Placeholder pictures (600 × 400) for products without a picture of their own. */
   placeholderImage:
     process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE || `${backendRoot}/placeholder/600x400.png`,
+  /**
+   * The payment gateway's environment: "production" or "sandbox". Release builds for
+   * a device take production; development builds and the web build, whose checkout
+   * is the local gateway sandbox, take the sandbox.
+   */
+  gatewayEnvironment: gatewayEnvironment(process.env.EXPO_PUBLIC_GATEWAY_ENVIRONMENT),
+  /** The hosted checkout of the web build: the payment session id is appended. */
+  gatewayCheckoutUrl: process.env.EXPO_PUBLIC_GATEWAY_CHECKOUT_URL || `${backendRoot}/pg/checkout/`,
 };
 
 export interface Config {
@@ -29,6 +39,15 @@ export interface Config {
   webAppUrl: string;
   storeLink: string;
   placeholderImage: string;
+  gatewayEnvironment: 'PRODUCTION' | 'SANDBOX';
+  gatewayCheckoutUrl: string;
+}
+
+function gatewayEnvironment(setting: string | undefined): 'PRODUCTION' | 'SANDBOX' {
+  if (setting === 'production') return 'PRODUCTION';
+  if (setting === 'sandbox') return 'SANDBOX';
+  const release = typeof __DEV__ !== 'undefined' && !__DEV__;
+  return release && Platform.OS !== 'web' ? 'PRODUCTION' : 'SANDBOX';
 }
 
 /**

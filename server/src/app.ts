@@ -1,15 +1,13 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { serveAppBuild } from './appBuild.js';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
 import { installErrorHandler } from './http/errors.js';
@@ -23,9 +21,11 @@ import { cartRoutes } from './routes/cart.js';
 import { cityRoutes } from './routes/cities.js';
 import { demandRoutes } from './routes/demands.js';
 import { enquiryRoutes } from './routes/enquiries.js';
+import { placeRoutes } from './routes/places.js';
 import { productRoutes } from './routes/products.js';
 import { pushTokenRoutes } from './routes/pushTokens.js';
-import { gatewaySandbox } from './gateway/sandbox.js';
+import { devPushRoutes } from './push/routes.js';
+import { gatewaySandbox } from './sandbox/index.js';
 import { paymentRoutes } from './routes/payments.js';
 import { demoSignIn } from './webapp/demo-sign-in.js';
 import type { Settings } from './settings.js';
@@ -42,7 +42,7 @@ export interface AppDeps {
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** Paths that never fall back to the app's web build. */
-const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token)(\/|$)/;
+const serverPaths = /^\/(api|pg|images|placeholder|update-fcm-token|dev-push)(\/|$)/;
 
 /** Answers that are about one user or one moment: never stored by a cache. */
 const uncachedPaths = /^\/(api|pg|demo|update-fcm-token)(\/|$)/;
@@ -163,7 +163,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(enquiryRoutes, { ...routeDeps, prefix: '/api' });
   await app.register(demandRoutes, { ...routeDeps, prefix: '/api' });
   await app.register(cityRoutes, { ...routeDeps, prefix: '/api' });
+  await app.register(placeRoutes, { prefix: '/api' });
   await app.register(pushTokenRoutes, routeDeps);
+  await app.register(devPushRoutes, { db, sessions: settings });
 
   // Payments, the gateway sandbox and the demo sign-in.
   await app.register(paymentRoutes, { db, settings });
@@ -173,36 +175,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       clientId: settings.gatewayClientId,
       clientSecret: settings.gatewayClientSecret,
+      pendingSettleMs: settings.sandboxPendingSettleMs,
     });
   }
   if (settings.demoSignIn) await app.register(demoSignIn, { db });
 
-  await serveAppBuild(app, settings);
+  await serveAppBuild(app, settings, serverPaths);
   return app;
-}
-
-/** Serves the app's web build, with index.html for the app's own routes. */
-async function serveAppBuild(app: FastifyInstance, settings: Settings): Promise<void> {
-  const index = join(settings.appDist, 'index.html');
-  const built = existsSync(index);
-  if (built) {
-    await app.register(fastifyStatic, { root: settings.appDist, wildcard: false, index: false });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!wantsPage || serverPaths.test(path)) {
-      return reply.code(404).send(refusal(`Not found: ${request.method} ${path}`));
-    }
-    if (!built) {
-      return reply
-        .code(404)
-        .send(refusal('The app has not been built for the web yet (run the web export).'));
-    }
-    const file = path.replace(/^\/+/, '');
-    if (file && !file.includes('..') && existsSync(join(settings.appDist, file))) {
-      return reply.sendFile(file);
-    }
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
-  });
 }

@@ -22,6 +22,8 @@ export interface Settings {
   gatewayApiVersion: string;
   /** Mount the payment gateway sandbox under "/pg". */
   sandbox: boolean;
+  /** The sandbox confirms a pending payment by itself after this long (0: only on the test's command). */
+  sandboxPendingSettleMs: number;
   demoSignIn: boolean;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
@@ -64,6 +66,7 @@ export function loadSettings(env: Env = process.env): Settings {
     gatewayClientSecret: text(env, 'GATEWAY_CLIENT_SECRET', 'furrowly-sandbox-secret'),
     gatewayApiVersion: text(env, 'GATEWAY_API_VERSION', '2023-08-01'),
     sandbox: flag(env, 'SANDBOX', true),
+    sandboxPendingSettleMs: integer(env, 'SANDBOX_PENDING_SETTLE_MS', 30_000),
     demoSignIn: flag(env, 'DEMO_SIGN_IN', true),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024),
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 120),

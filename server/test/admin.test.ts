@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
+import { demoProducts } from '../src/db/demoData.js';
 import { call, startTestServer, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
@@ -105,7 +106,7 @@ test('create-user on a database that the server never started seeds the demo dat
     );
     assert.match(stdout, /demo data seeded/);
     const products = await fresh.db.selectFrom('products').select('id').execute();
-    assert.equal(products.length, 15);
+    assert.equal(products.length, demoProducts.length);
     const users = await fresh.db.selectFrom('users').select(['phone', 'is_demo']).execute();
     assert.equal(users.filter((u) => u.is_demo === 1).length, 3);
     assert.ok(users.some((u) => u.phone === '9011122233' && u.is_demo === 0));

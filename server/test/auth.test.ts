@@ -24,7 +24,6 @@ const guarded: { method: string; path: string; json?: unknown; form?: Record<str
   { method: 'GET', path: 'api/my-requirment-enquiry' },
   { method: 'GET', path: 'api/user-requirment-enquiry' },
   { method: 'GET', path: 'api/user-demand-enquiry' },
-  { method: 'GET', path: 'api/cities' },
   { method: 'GET', path: 'api/getproducts' },
   { method: 'POST', path: 'api/cart/add', json: { product_id: '1', quantity: '2' } },
   { method: 'GET', path: 'api/cart/list' },

@@ -90,6 +90,27 @@ test('a recommended product answers one record for the details screen', async ()
   assert.equal(product?.per_unit, 'kg');
 });
 
+test('recommended products come in several units, from many sellers and qualities', async () => {
+  const ids = (await server.db.selectFrom('products').select('id').execute()).map((p) => p.id);
+  const details: Record<string, unknown>[] = [];
+  for (const id of ids) {
+    const r = await call(server, `api/get-recomnadedproduct/${id}`, { token });
+    assert.equal(r.status, 200);
+    details.push((r.json.products as Record<string, unknown>[])[0] ?? {});
+  }
+  const distinct = (key: string) => new Set(details.map((p) => p[key])).size;
+  assert.ok(distinct('per_unit') >= 4, 'units');
+  assert.ok(distinct('user_name') >= 10, 'sellers');
+  assert.ok(distinct('quality') >= 10, 'qualities');
+  const kesar = details.find(
+    (p) => p.subcategory_name === 'Mango' && p.user_name === 'Santosh Gaikwad',
+  );
+  assert.deepEqual(
+    [kesar?.price, kesar?.quantity, kesar?.per_unit, kesar?.city],
+    ['640', '450', 'dozen', 'Junnar'],
+  );
+});
+
 test('the product page carries price, picture, levels and royalty', async () => {
   const r = await call(server, 'api/products/4');
   assert.equal(r.status, 200);
@@ -174,9 +195,19 @@ test('the product list holds every product with whole-rupee prices as text', asy
   }
 });
 
-test('cities come with a null state_id, in name order', async () => {
-  const r = await call(server, 'api/cities', { token });
-  assert.equal(r.status, 200);
+test('cities are public: the same list with or without a session, a null state_id, in name order', async () => {
+  const answers = [
+    await call(server, 'api/cities'),
+    // What the app sends before anyone has signed in on the device.
+    await call(server, 'api/cities', { authorization: 'Bearer null' }),
+    await call(server, 'api/cities', { authorization: 'Bearer not-a-token-of-ours' }),
+    await call(server, 'api/cities', { token }),
+  ];
+  const r = answers[0]!;
+  for (const answer of answers) {
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.json, r.json);
+  }
   assert.deepEqual(
     shapeProblems(r.json, {
       data: {

@@ -6,6 +6,7 @@ import {
   GatewayError,
   signWebhook,
   verifyWebhookSignature,
+  type GatewayPayment,
 } from '../src/gateway/client.js';
 import {
   formatRupees,
@@ -14,6 +15,7 @@ import {
   paiseToNumber,
   paiseToText,
 } from '../src/gateway/money.js';
+import { latestAttempt } from '../src/gateway/payments.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -155,7 +157,7 @@ describe('hosted checkout', () => {
     assert.doesNotMatch(html, /<b>Asha/);
     assert.match(html, /name="viewport"/);
     assert.doesNotMatch(html, /(src|href)="https?:/);
-    for (const outcome of ['pay', 'fail', 'cancel'])
+    for (const outcome of ['pay', 'fail', 'cancel', 'pending'])
       assert.match(html, new RegExp(`value="${outcome}"`));
   });
 
@@ -226,6 +228,175 @@ describe('hosted checkout', () => {
     const order = await newOrder('FRW_choice_1', null);
     assert.equal((await choose(order.payment_session_id ?? '', 'steal')).status, 400);
     assert.equal((await gateway.getPayments('FRW_choice_1')).length, 0);
+  });
+});
+
+describe("the server's gateway client", () => {
+  test('terminates an open order; the gateway then refuses to terminate a paid one', async () => {
+    const open = await gateway.createOrder({
+      order_id: 'FRW_client_term',
+      order_amount: 12,
+      order_currency: 'INR',
+      customer_details: customer,
+    });
+    assert.equal(await gateway.terminateOrder(open.order_id), 'TERMINATED');
+    assert.equal((await gateway.getOrder(open.order_id)).order_status, 'TERMINATED');
+    await assert.rejects(gateway.terminateOrder('FRW_client_none'), (error: unknown) => {
+      assert.ok(error instanceof GatewayError);
+      assert.equal(error.status, 404);
+      return true;
+    });
+  });
+
+  test('reads the attempts in the order they were made, whatever order the list comes in', async () => {
+    const payment = (id: string, status: string, time: string, extra = {}) => ({
+      cf_payment_id: id,
+      order_id: 'FRW_x',
+      payment_status: status,
+      payment_amount: 10,
+      payment_currency: 'INR',
+      payment_time: time,
+      ...extra,
+    });
+    const fake = Fastify();
+    fake.get('/pg/orders/:id/payments', async () => [
+      payment('3', 'SUCCESS', '2026-01-01T10:05:00+05:30'),
+      payment('1', 'FAILED', '2026-01-01T04:00:00Z', {
+        error_details: { error_code: 'X', error_description: 'Declined by the bank' },
+      }),
+      payment('2', 'USER_DROPPED', '2026-01-01T10:00:00+05:30'),
+    ]);
+    await fake.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = fake.server.address();
+      assert.ok(address && typeof address === 'object');
+      const client = new GatewayClient({
+        baseUrl: `http://127.0.0.1:${address.port}`,
+        clientId,
+        clientSecret,
+        apiVersion: '2023-08-01',
+      });
+      const read = await client.getPayments('FRW_x');
+      assert.deepEqual(
+        read.map((p) => p.cf_payment_id),
+        ['1', '2', '3'],
+      );
+      assert.equal(read[0]?.error_details?.error_description, 'Declined by the bank');
+      assert.equal(read[1]?.error_details, null);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  test('the latest attempt: its status as the app is told it, and the reason of a failure', () => {
+    const attempt = (status: string, extra: Partial<GatewayPayment> = {}): GatewayPayment => ({
+      cf_payment_id: '1',
+      order_id: 'FRW_x',
+      payment_status: status as GatewayPayment['payment_status'],
+      payment_amount: 10,
+      payment_currency: 'INR',
+      payment_message: 'gateway text',
+      payment_time: null,
+      payment_completion_time: null,
+      error_details: null,
+      ...extra,
+    });
+    const declined = {
+      error_details: {
+        error_code: 'TRANSACTION_DECLINED',
+        error_description: 'Declined by the bank',
+        error_reason: null,
+        error_source: null,
+      },
+    };
+    const cases: [string, GatewayPayment[], unknown][] = [
+      ['none', [], null],
+      ['only a payment not attempted', [attempt('NOT_ATTEMPTED')], null],
+      [
+        'failed, with its description',
+        [attempt('FAILED', declined)],
+        { status: 'FAILED', message: 'Declined by the bank' },
+      ],
+      [
+        'dropped, with the payment message',
+        [attempt('USER_DROPPED')],
+        { status: 'USER_DROPPED', message: 'gateway text' },
+      ],
+      [
+        'void reads as cancelled',
+        [attempt('VOID')],
+        { status: 'CANCELLED', message: 'gateway text' },
+      ],
+      [
+        'pending after a failure',
+        [attempt('FAILED', declined), attempt('PENDING')],
+        { status: 'PENDING', message: null },
+      ],
+      [
+        'a later not attempted one is no attempt',
+        [attempt('FAILED', declined), attempt('NOT_ATTEMPTED')],
+        { status: 'FAILED', message: 'Declined by the bank' },
+      ],
+      ['success', [attempt('FAILED'), attempt('SUCCESS')], { status: 'SUCCESS', message: null }],
+    ];
+    for (const [name, payments, expected] of cases) {
+      assert.deepEqual(latestAttempt(payments), expected, name);
+    }
+  });
+});
+
+describe('a pending payment left alone', () => {
+  test('is confirmed by the sandbox itself after the set delay, with its webhook', async () => {
+    const received: string[] = [];
+    const hook = Fastify();
+    hook.post('/hook', async (request) => {
+      received.push(JSON.stringify(request.body));
+      return { ok: true };
+    });
+    await hook.listen({ port: 0, host: '127.0.0.1' });
+    const quick = await startTestServer({ seed: false, settings: { sandboxPendingSettleMs: 300 } });
+    try {
+      const address = hook.server.address();
+      assert.ok(address && typeof address === 'object');
+      const client = new GatewayClient({
+        baseUrl: quick.baseUrl,
+        clientId,
+        clientSecret,
+        apiVersion: '2023-08-01',
+      });
+      const order = await client.createOrder({
+        order_id: 'FRW_pending_auto',
+        order_amount: 75,
+        order_currency: 'INR',
+        customer_details: customer,
+        order_meta: { notify_url: `http://127.0.0.1:${address.port}/hook` },
+      });
+      const chosen = await fetch(`${quick.baseUrl}/pg/checkout/${order.payment_session_id}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'outcome=pending',
+      });
+      assert.equal(chosen.status, 200);
+      assert.match(await chosen.text(), /Payment pending/);
+      assert.deepEqual(
+        (await client.getPayments(order.order_id)).map((p) => p.payment_status),
+        ['PENDING'],
+      );
+      const until = Date.now() + 5000;
+      while (received.length === 0 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.equal(received.length, 1, 'the success webhook arrived');
+      assert.match(received[0] ?? '', /PAYMENT_SUCCESS_WEBHOOK/);
+      assert.equal((await client.getOrder(order.order_id)).order_status, 'PAID');
+      assert.deepEqual(
+        (await client.getPayments(order.order_id)).map((p) => p.payment_status),
+        ['SUCCESS'],
+      );
+    } finally {
+      await quick.close();
+      await hook.close();
+    }
   });
 });
 

@@ -38,6 +38,8 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   /** Seed the demo data (default true). */
   seed?: boolean;
+  /** The server's logger (none by default). */
+  logger?: Parameters<typeof buildApp>[0]['logger'];
 }
 
 /**
@@ -72,7 +74,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       appDist: join(tmpdir(), 'furrowly-no-app-build'),
       ...options.settings,
     };
-    const app = await buildApp({ db, settings });
+    const app = await buildApp({ db, settings, logger: options.logger });
     cleanups.unshift(() => app.close());
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -107,7 +107,7 @@ async function ordersOf(paymentOrderId: string) {
 }
 
 /** The payer's choice on the sandbox's hosted checkout page. */
-async function checkout(sessionId: string, outcome: 'pay' | 'fail' | 'cancel') {
+async function checkout(sessionId: string, outcome: 'pay' | 'fail' | 'cancel' | 'pending') {
   return fetch(`${server.baseUrl}/pg/checkout/${encodeURIComponent(sessionId)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -125,8 +125,36 @@ async function paidWithoutWebhook(orderId: string) {
     .execute();
 }
 
-async function startPayment(rows: CartRow[]) {
-  const answer = await createPayment(buyerToken, paymentBody(rows));
+/** The test's command to the sandbox that ends a pending payment. */
+async function settle(orderId: string, outcome: 'pay' | 'fail') {
+  const response = await fetch(`${server.baseUrl}/pg/sandbox/orders/${orderId}/settle`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-client-id': server.settings.gatewayClientId,
+      'x-client-secret': server.settings.gatewayClientSecret,
+      'x-api-version': server.settings.gatewayApiVersion,
+    },
+    body: JSON.stringify({ outcome }),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+async function paymentStatus(id: string, token = buyerToken) {
+  return call(server, `api/payment-status/${encodeURIComponent(id)}`, { token });
+}
+
+async function gatewayStatus(orderId: string) {
+  const row = await server.db
+    .selectFrom('sandbox_orders')
+    .select('order_status')
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return row.order_status;
+}
+
+async function startPayment(rows: CartRow[], address?: string) {
+  const answer = await createPayment(buyerToken, paymentBody(rows, address));
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   const cf = answer.json.cf_response as Record<string, unknown>;
   return { orderId: String(cf.order_id), sessionId: String(answer.json.session_id), answer };
@@ -353,6 +381,8 @@ describe('recording a paid order', () => {
     });
     assert.equal(first.status, 200);
     assert.equal(first.json.status, true, JSON.stringify(first.body));
+    const charged = rows.reduce((s, r) => s + r.price * 100 * r.quantity, 0) / 100;
+    assert.equal(first.json.order_amount, charged, 'the amount the server charged');
     const again = await call(server, 'api/add_order', {
       token: buyerToken,
       json: addOrderBody(rows),
@@ -606,6 +636,8 @@ describe('payment-status', () => {
       order_id: orderId,
       order_status: 'ACTIVE',
       order_amount: amount,
+      payment_status: null,
+      payment_message: null,
     });
 
     await paidWithoutWebhook(orderId);
@@ -615,6 +647,8 @@ describe('payment-status', () => {
       order_id: orderId,
       order_status: 'PAID',
       order_amount: amount,
+      payment_status: 'SUCCESS',
+      payment_message: null,
     });
     assert.equal((await ordersOf(orderId)).length, 1, 'recorded on the status check');
 
@@ -642,5 +676,172 @@ describe('payment-status', () => {
       .execute();
     const answer = await call(server, `api/payment-status/${orderId}`, { token: buyerToken });
     assert.equal(answer.json.order_status, 'EXPIRED');
+  });
+});
+
+describe('payment-status follows the attempts at the gateway', () => {
+  test('a failed or cancelled attempt shows at once, with the reason; the order stays payable', async () => {
+    const rows = await fillCart(server.buyerId, [[0, 1]]);
+    const { orderId, sessionId } = await startPayment(rows);
+    const cases: ['fail' | 'cancel', string, RegExp][] = [
+      ['fail', 'FAILED', /declined/],
+      ['cancel', 'USER_DROPPED', /left the checkout/],
+    ];
+    for (const [outcome, status, reason] of cases) {
+      assert.equal((await checkout(sessionId, outcome)).status, 303);
+      const answer = await paymentStatus(orderId);
+      assert.equal(answer.json.order_status, 'ACTIVE', outcome);
+      assert.equal(answer.json.payment_status, status, outcome);
+      assert.match(String(answer.json.payment_message), reason, outcome);
+    }
+    assert.equal((await checkout(sessionId, 'pay')).status, 303);
+    const paid = await paymentStatus(orderId);
+    assert.equal(paid.json.order_status, 'PAID');
+    assert.equal(paid.json.payment_status, 'SUCCESS');
+    assert.equal(paid.json.payment_message, null);
+    assert.equal((await ordersOf(orderId)).length, 1);
+  });
+
+  test('found by the payment session id too, never for another user', async () => {
+    const rows = await fillCart(server.buyerId, [[1, 1]]);
+    const { orderId, sessionId } = await startPayment(rows);
+    const bySession = await paymentStatus(sessionId);
+    assert.equal(bySession.status, 200);
+    assert.equal(bySession.json.order_id, orderId, 'answers the order id');
+    assert.equal(bySession.json.order_status, 'ACTIVE');
+    const others = await paymentStatus(sessionId, otherToken);
+    assert.equal(others.status, 404);
+    assert.equal((await paymentStatus(`${sessionId}x`)).status, 404);
+  });
+
+  test('a pending payment reads PENDING until the bank settles it; the webhook and the reconciler record it once', async () => {
+    const rows = await fillCart(server.buyerId, [[0, 2]]);
+    const { orderId, sessionId } = await startPayment(rows);
+    assert.equal((await checkout(sessionId, 'pending')).status, 303);
+    const waiting = await paymentStatus(orderId);
+    assert.equal(waiting.json.order_status, 'ACTIVE');
+    assert.equal(waiting.json.payment_status, 'PENDING');
+    assert.equal(waiting.json.payment_message, null);
+    const service = createPaymentService(server.db, server.settings, server.app.log);
+    await server.db.updateTable('payment_orders').set({ checked_at: null }).execute();
+    assert.equal(await service.reconcile(), 0, 'nothing to record while pending');
+    assert.equal((await ordersOf(orderId)).length, 0);
+
+    await settle(orderId, 'pay');
+    assert.equal((await ordersOf(orderId)).length, 1, 'recorded by the webhook');
+    await server.db.updateTable('payment_orders').set({ checked_at: null }).execute();
+    assert.equal(await service.reconcile(), 0);
+    const confirmed = await call(server, 'api/add_order', {
+      token: buyerToken,
+      json: addOrderBody(rows),
+    });
+    assert.equal(confirmed.json.status, true);
+    assert.equal((await ordersOf(orderId)).length, 1, 'still one order');
+    assert.equal((await paymentStatus(orderId)).json.payment_status, 'SUCCESS');
+
+    const other = await fillCart(server.buyerId, [[1, 1]]);
+    const refused = await startPayment(other);
+    assert.equal((await checkout(refused.sessionId, 'pending')).status, 303);
+    await settle(refused.orderId, 'fail');
+    const failed = await paymentStatus(refused.orderId);
+    assert.equal(failed.json.payment_status, 'FAILED');
+    assert.match(String(failed.json.payment_message), /did not confirm/);
+    assert.equal((await ordersOf(refused.orderId)).length, 0);
+  });
+});
+
+describe('a second create-payment for the same cart', () => {
+  test('answers the same gateway order while nothing changed', async () => {
+    const rows = await fillCart(server.buyerId, [
+      [0, 1],
+      [1, 2],
+    ]);
+    const first = await startPayment(rows);
+    assert.equal((await checkout(first.sessionId, 'fail')).status, 303);
+    const second = await startPayment(rows);
+    assert.equal(second.orderId, first.orderId);
+    assert.equal(second.sessionId, first.sessionId);
+    assert.equal(await gatewayStatus(first.orderId), 'ACTIVE');
+    assert.equal(
+      (
+        await server.db
+          .selectFrom('payment_orders')
+          .select('id')
+          .where('id', '=', first.orderId)
+          .execute()
+      ).length,
+      1,
+    );
+  });
+
+  test('terminates the earlier gateway order when the cart or address changed: it can no longer be paid', async () => {
+    const cases: { name: string; change: (rows: CartRow[]) => Promise<[CartRow[], string?]> }[] = [
+      {
+        name: 'quantity changed',
+        change: async (rows) => {
+          await server.db
+            .updateTable('cart_items')
+            .set({ quantity: 5 })
+            .where('id', '=', rows[0]!.id)
+            .execute();
+          return [[{ ...rows[0]!, quantity: 5 }]];
+        },
+      },
+      {
+        name: 'address changed',
+        change: async (rows) => [rows, 'Gala 4, APMC Market, Vashi - 400703'],
+      },
+    ];
+    for (const c of cases) {
+      const rows = await fillCart(server.buyerId, [[0, 1]]);
+      const first = await startPayment(rows);
+      const [changed, address] = await c.change(rows);
+      const second = await startPayment(changed, address);
+      assert.notEqual(second.orderId, first.orderId, c.name);
+      assert.equal(await gatewayStatus(first.orderId), 'TERMINATED', c.name);
+      assert.equal((await paymentStatus(first.orderId)).json.order_status, 'TERMINATED', c.name);
+      assert.equal((await checkout(first.sessionId, 'pay')).status, 409, `${c.name}: not payable`);
+      assert.equal((await checkout(second.sessionId, 'pay')).status, 303, c.name);
+      assert.equal((await ordersOf(second.orderId)).length, 1, c.name);
+      assert.equal((await ordersOf(first.orderId)).length, 0, c.name);
+    }
+  });
+
+  test('is refused while the earlier one is being paid, or once it is paid', async () => {
+    const rows = await fillCart(server.buyerId, [[1, 1]]);
+    const first = await startPayment(rows);
+    assert.equal((await checkout(first.sessionId, 'pending')).status, 303);
+    const before = await count('payment_orders');
+    const refused = await createPayment(buyerToken, paymentBody(rows, 'Another address - 411001'));
+    assert.equal(refused.status, 409);
+    assert.match(String(refused.json.message), /being confirmed/);
+    assert.equal(await count('payment_orders'), before, 'no new payment order');
+    assert.equal(await gatewayStatus(first.orderId), 'ACTIVE');
+
+    // Paid meanwhile, its webhook lost: the order is recorded, and not paid again.
+    await settle(first.orderId, 'fail');
+    await paidWithoutWebhook(first.orderId);
+    const again = await createPayment(buyerToken, paymentBody(rows, 'Another address - 411001'));
+    assert.equal(again.status, 409);
+    assert.match(String(again.json.message), /paid for already/);
+    assert.equal((await ordersOf(first.orderId)).length, 1);
+    assert.equal(await count('payment_orders'), before);
+  });
+
+  test('two at the same moment end with one payable gateway order', async () => {
+    const rows = await fillCart(server.buyerId, [[2, 1]]);
+    const answers = await Promise.all([
+      createPayment(buyerToken, paymentBody(rows)),
+      createPayment(buyerToken, paymentBody(rows, 'Shop 9, Market Yard - 411037')),
+      createPayment(buyerToken, paymentBody(rows)),
+    ]);
+    assert.ok(
+      answers.every((a) => a.status === 200),
+      JSON.stringify(answers.map((a) => a.body)),
+    );
+    const ids = new Set(answers.map((a) => (a.json.cf_response as { order_id: string }).order_id));
+    const open = [];
+    for (const id of ids) if ((await gatewayStatus(id)) === 'ACTIVE') open.push(id);
+    assert.equal(open.length, 1, `payable: ${open.join(', ')}`);
   });
 });

@@ -255,7 +255,9 @@ describe('the push token', () => {
 
   test('the token and the cities do not wait for each other', async () => {
     let giveToken: (token: string) => void = () => {};
-    setPushMessaging({ getToken: () => new Promise((resolve) => (giveToken = resolve)) });
+    const slowPush = new FakePushMessaging();
+    slowPush.getToken = () => new Promise((resolve) => (giveToken = resolve));
+    setPushMessaging(slowPush);
     answerJson({ data: [city()] });
     const controller = registry.put(new LoginRegistrationController());
     await when(() => !controller.isLoading);

@@ -63,4 +63,22 @@ describe('preferences', () => {
     fail = false;
     expect(await readToken()).toBe('after-retry');
   });
+
+  test.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'])(
+    'a key %p that is not stored reads as absent, not as a member every object has',
+    async (key) => {
+      await AppPreference.init();
+      const handle = await openPreferences();
+      expect(AppPreference.getString(key)).toBeNull();
+      expect(handle.getString(key)).toBeNull();
+      expect(handle.getBool(key)).toBeNull();
+    },
+  );
+
+  test('a stored key of such a name reads as stored', async () => {
+    store.content = { constructor: 'kept', toString: 'true' };
+    const handle = await openPreferences();
+    expect(handle.getString('constructor')).toBe('kept');
+    expect(handle.getBool('toString')).toBe(true);
+  });
 });

@@ -5,16 +5,21 @@ import { preferencesStore } from '../platform/preferences';
  * snapshot that every later read is served from.
  */
 export class PreferencesHandle {
-  constructor(private readonly snapshot: Readonly<Record<string, string>>) {}
+  /** The stored keys only: names such as "constructor" are not looked up on an object. */
+  private readonly snapshot: ReadonlyMap<string, string>;
+
+  constructor(content: Readonly<Record<string, string>>) {
+    this.snapshot = new Map(Object.entries(content));
+  }
 
   /** The text under `key`, or null when the key is absent. */
   getString(key: string): string | null {
-    return this.snapshot[key] ?? null;
+    return this.snapshot.get(key) ?? null;
   }
 
   /** The flag under `key`, or null when the key is absent or holds no flag. */
   getBool(key: string): boolean | null {
-    const value = this.snapshot[key];
+    const value = this.snapshot.get(key);
     if (value === 'true') return true;
     if (value === 'false') return false;
     return null;

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from './fonts';
+import { familyForText } from './scriptFont';
 import { brandGreen, disabledGrey } from './theme';
 
 export interface CommonNextButtonProps {
@@ -20,7 +21,14 @@ export function CommonNextButton({ label, onPressed }: CommonNextButtonProps) {
       android_ripple={disabled ? undefined : { color: 'rgba(255, 255, 255, 0.24)' }}
       style={[styles.button, disabled ? styles.disabled : styles.enabled]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text
+        style={[
+          styles.label,
+          { fontFamily: familyForText(label, fontFamily.interBold, fontFamily.poppinsSemiBold) },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { BundledIcon } from './icons/BundledIcon';
 import { useNavigation } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fontFamily } from './fonts';
+import { familyForText } from './scriptFont';
 import { brandGreen } from './theme';
 
 export interface CustomAppBarProps {
@@ -31,9 +32,18 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
           hitSlop={4}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={30} color="#FFFFFF" />
+          <BundledIcon set="MaterialIcons" name="arrow-back" size={30} color="#FFFFFF" />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[
+            styles.title,
+            {
+              fontFamily: familyForText(title, fontFamily.interExtraBold, fontFamily.poppinsBold),
+            },
+          ]}
+        >
           {title}
         </Text>
       </View>

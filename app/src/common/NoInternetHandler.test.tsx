@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { DialogHost, dialogs } from './dialogs';
 import { NoInternetHandler } from './NoInternetHandler';
 
@@ -81,38 +81,19 @@ describe('dialogs', () => {
     expect(screen.getByText('Stays')).toBeTruthy();
   });
 
-  test('the system back action closes the top dialog and is taken only while one is open', () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    const spy = jest
-      .spyOn(BackHandler, 'addEventListener')
-      .mockImplementation((_event, handler) => {
-        listeners.push(handler);
-        return {
-          remove: () => {
-            listeners.splice(listeners.indexOf(handler), 1);
-          },
-        };
-      });
-    try {
-      render(<DialogHost />);
-      expect(listeners).toHaveLength(0);
-      act(() => {
-        openShellDialog();
-        NoInternetHandler.showNoInternetDialog();
-      });
-      let handled: boolean | null | undefined;
-      act(() => {
-        handled = listeners[0]?.();
-      });
-      expect(handled).toBe(true);
-      expect(dialogs.top()?.owner).toBe('shell');
-      act(() => {
-        listeners[0]?.();
-      });
-      expect(dialogs.count()).toBe(0);
-      expect(listeners).toHaveLength(0);
-    } finally {
-      spy.mockRestore();
-    }
+  test('the system back action closes the top dialog, one at a time', () => {
+    render(<DialogHost />);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    act(() => {
+      openShellDialog();
+      NoInternetHandler.showNoInternetDialog();
+    });
+    // While a modal window is up, the platform hands the back action to it.
+    const backAction = () => screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    act(() => backAction());
+    expect(dialogs.top()?.owner).toBe('shell');
+    act(() => backAction());
+    expect(dialogs.count()).toBe(0);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { BundledIcon } from './icons/BundledIcon';
 import { observer } from 'mobx-react-lite';
 import { useContext, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -73,7 +73,12 @@ function FloatingBanner({ banner }: { banner: Banner }) {
       testID={`banner-${banner.kind}`}
       style={[styles.frame, { backgroundColor: bannerColors[isError ? 'error' : 'confirmation'] }]}
     >
-      <MaterialIcons name={isError ? 'error-outline' : 'check'} size={20} color="#FFFFFF" />
+      <BundledIcon
+        set="MaterialIcons"
+        name={isError ? 'error-outline' : 'check'}
+        size={20}
+        color="#FFFFFF"
+      />
       <View style={styles.texts}>
         {isError ? (
           <>
@@ -94,7 +99,7 @@ function FloatingBanner({ banner }: { banner: Banner }) {
         hitSlop={12}
         onPress={() => banners.closeCurrent()}
       >
-        <MaterialIcons name="close" size={20} color="#FFFFFF" />
+        <BundledIcon set="MaterialIcons" name="close" size={20} color="#FFFFFF" />
       </Pressable>
     </View>
   );

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 export interface DialogOptions {
   /** Who opened the dialog ("standard" for the app's plain dialogs, "shell" for the offline one). */
@@ -74,28 +74,30 @@ export const dialogs = new DialogStack();
  * Draws the open dialogs over the whole app: each with its own scrim, the last on
  * top. Rendered once at the root, above the navigator. A tap on the top scrim closes
  * the top dialog when it is dismissible; the system back action closes the top one.
+ *
+ * The dialogs live in a modal window of their own: on Android a view drawn over the
+ * native web view does not keep touches from reaching the page below it, and in the
+ * browser the scrim must take the click before the page's frame can. The modal's
+ * close request is the system back action (Escape in the browser).
  */
-export const DialogHost = observer(function DialogHost(): ReactElement {
+export const DialogHost = observer(function DialogHost(): ReactElement | null {
   const open = dialogs.all();
-  const anyOpen = open.length > 0;
-
-  useEffect(() => {
-    // Browsers have no system back action for the page to take.
-    if (!anyOpen || Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (dialogs.count() === 0) return false;
-      dialogs.closeTop();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [anyOpen]);
-
+  if (open.length === 0) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, { pointerEvents: anyOpen ? 'box-none' : 'none' }]}>
-      {open.map((dialog, index) => (
-        <DialogLayer key={dialog.id} dialog={dialog} isTop={index === open.length - 1} />
-      ))}
-    </View>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => dialogs.closeTop()}
+    >
+      <View style={StyleSheet.absoluteFill} testID="dialog-host">
+        {open.map((dialog, index) => (
+          <DialogLayer key={dialog.id} dialog={dialog} isTop={index === open.length - 1} />
+        ))}
+      </View>
+    </Modal>
   );
 });
 

@@ -3,7 +3,9 @@ import { setLocaleSource } from '../platform/locale';
 import { FakeLocaleSource } from '../platform/locale/fake';
 import {
   currentLocale,
+  followDeviceLocale,
   initTranslations,
+  loadTranslations,
   resetTranslationsForTests,
   setCurrentLocale,
   tr,
@@ -55,13 +57,15 @@ describe('lookup', () => {
     ['en_US', 'addtocart', 'addtocart'],
     ['en_US', 'Rate1:extra', 'Rate1:extra'],
     ['en_US', 'a.b', 'a.b'],
-  ])('%s %s gives %j', (name, key, text) => {
+  ])('%s %s gives %j', async (name, key, text) => {
     initTranslations(name);
+    await loadTranslations(name);
     expect(tr(key)).toBe(text);
   });
 
-  test('texts come back as stored: line breaks, placeholders and emoji untouched', () => {
+  test('texts come back as stored: line breaks, placeholders and emoji untouched', async () => {
     initTranslations('hi_IN');
+    await loadTranslations('hi_IN');
     expect(tr('QuantityLabel')).toBe('मात्रा: @qty');
     expect(tr('CopyCode')).toBe('कोड\nकॉपी करें');
     expect(tr('aboutFurrowly')).toBe('🌾 Furrowly के बारे में');
@@ -84,7 +88,8 @@ describe('lookup', () => {
     expect(currentLocale()).toEqual(expected);
   });
 
-  test('a change of the current locale redraws what reads the texts', () => {
+  test('a change of the current locale redraws what reads the texts', async () => {
+    await Promise.all([loadTranslations('mr_IN'), loadTranslations('hi_IN')]);
     initTranslations(locale('en', 'US'));
     const seen: string[] = [];
     const stop = autorun(() => seen.push(tr('Cart') + ' / ' + tr('Free')));
@@ -95,9 +100,33 @@ describe('lookup', () => {
   });
 });
 
+describe('tables on demand', () => {
+  test('a language table arrives after its locale is made current, and the texts follow', async () => {
+    await jest.isolateModulesAsync(async () => {
+      // A fresh service: only the English table is there.
+      const fresh = jest.requireActual<typeof import('./i18n')>('./i18n');
+      fresh.initTranslations('hi_IN');
+      const seen: string[] = [];
+      const stop = autorun(() =>
+        seen.push(fresh.tr('AddToCart') + ' / ' + fresh.tr('Nocityavailable')),
+      );
+      expect(seen).toEqual(['Add to Cart / No city available']);
+      await fresh.loadTranslations('hi_IN');
+      stop();
+      expect(seen).toEqual(['Add to Cart / No city available', 'कार्ट में जोड़ें / No city available']);
+      fresh.resetTranslationsForTests();
+    });
+  });
+});
+
 describe('the device language', () => {
-  test('a change while the app runs becomes the current locale, and the screens follow', () => {
+  let stopFollowing: () => void = () => {};
+  afterEach(() => stopFollowing());
+
+  test('a change while the app runs becomes the current locale, and the screens follow', async () => {
+    await loadTranslations('hi_IN');
     initTranslations('en_US');
+    stopFollowing = followDeviceLocale();
     const seen: string[] = [];
     const stop = autorun(() => seen.push(tr('AddToCart')));
     device.changeLanguage(locale('hi', 'IN'));
@@ -107,28 +136,33 @@ describe('the device language', () => {
     expect(seen).toEqual(['Add to Cart', 'कार्ट में जोड़ें', 'Add to Cart']);
   });
 
-  test('the saved locale is kept while the device language stays the same', () => {
+  test('the saved locale is kept while the device language stays the same', async () => {
     device.locale = locale('en', 'US');
     initTranslations('mr-IN');
+    stopFollowing = followDeviceLocale();
+    await loadTranslations('mr-IN');
     // Other settings changed (dark mode, font size): the platform still sends its notice.
     device.notify();
     expect(currentLocale()).toEqual(locale('mr', 'IN'));
     expect(tr('Free')).toBe('मोफत');
   });
 
-  test('a device language without a country uses the table of that language', () => {
+  test('a device language without a country uses the table of that language', async () => {
     initTranslations('en_US');
+    stopFollowing = followDeviceLocale();
     device.changeLanguage(locale('mr', null));
+    await loadTranslations('mr');
     expect(tr('Free')).toBe('मोफत');
   });
 
-  test('starting again follows the device once, and a reset stops following it', () => {
-    initTranslations('en_US');
+  test('starting the translations does not listen to the device; following does, until stopped', () => {
     initTranslations('hi_IN');
+    expect(device.watcherCount).toBe(0);
+    const stop = followDeviceLocale();
     expect(device.watcherCount).toBe(1);
-    resetTranslationsForTests();
+    stop();
     expect(device.watcherCount).toBe(0);
     device.changeLanguage(locale('mr', 'IN'));
-    expect(currentLocale()).toBeNull();
+    expect(currentLocale()).toEqual(locale('hi', 'IN'));
   });
 });

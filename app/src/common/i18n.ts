@@ -1,7 +1,10 @@
 import i18next from 'i18next';
 import { observable, runInAction } from 'mobx';
 import { onDeviceLocaleChange, type LocaleCode } from '../platform/locale';
-import { AppTranslations } from './translations/AppTranslations';
+import { debugLog, logText } from './debugLog';
+import { enUS } from './translations/en_US';
+import { tableLoaders } from './translations/loaders';
+import type { LocaleName } from './translations/types';
 
 /**
  * The translation service: the tables of `AppTranslations`, the current locale
@@ -24,13 +27,18 @@ import { AppTranslations } from './translations/AppTranslations';
  * `fallbacksFor` below: the table of the same language (language codes are
  * compared without regard to case, as locale codes are), then en_US. Step 1 is
  * done in `tr`, since i18next always has a language.
+ *
+ * Only the English table is there from the start; the table of another language is
+ * added when a locale of that language is first made current (`loadTranslations`
+ * waits for it). Until it is there, its texts are the English ones, and the screens
+ * that read them draw again when it arrives.
  */
 export type AppLocale = LocaleCode;
 
 export const FALLBACK_LOCALE_NAME = 'en_US';
 const FALLBACK_LOCALE: AppLocale = { languageCode: 'en', countryCode: 'US' };
 
-const tableNames = Object.keys(AppTranslations.keys);
+const tableNames = Object.keys(tableLoaders) as LocaleName[];
 
 /** The locale name of a table: language code, "_", country code; the language alone without a country. */
 export function localeName(locale: AppLocale): string {
@@ -54,9 +62,7 @@ function fallbacksFor(name: string | undefined): string[] {
 
 const service = i18next.createInstance();
 void service.init({
-  resources: Object.fromEntries(
-    Object.entries(AppTranslations.keys).map(([name, table]) => [name, { translation: table }]),
-  ),
+  resources: { [FALLBACK_LOCALE_NAME]: { translation: enUS } },
   lng: FALLBACK_LOCALE_NAME,
   fallbackLng: fallbacksFor,
   // Keys are plain texts: no namespace or nesting separators inside them.
@@ -70,12 +76,49 @@ void service.init({
 });
 
 const current = observable.box<AppLocale | null>(null, { deep: false });
-let stopFollowingDevice: (() => void) | null = null;
+/** Counts the tables added: `tr` reads it, so texts are looked up again when one arrives. */
+const tablesAdded = observable.box(0);
+const loading = new Map<LocaleName, Promise<void>>([[FALLBACK_LOCALE_NAME, Promise.resolve()]]);
+
+/** The table that answers for a locale name before English: its own, or its language's. */
+function tableFor(name: string): LocaleName | undefined {
+  return (
+    tableNames.find((table) => table === name) ??
+    tableNames.find((table) => languageOf(table) === languageOf(name))
+  );
+}
+
+/**
+ * Makes sure the table of `locale` is there (nothing to load for English or a
+ * language without a table). A table that fails to load leaves English in its place
+ * and is tried again the next time.
+ */
+export function loadTranslations(locale: AppLocale | string | null | undefined): Promise<void> {
+  const parsed = toLocale(locale);
+  const table = parsed === null ? undefined : tableFor(localeName(parsed));
+  if (table === undefined) return Promise.resolve();
+  let pending = loading.get(table);
+  if (pending === undefined) {
+    pending = tableLoaders[table]().then(
+      (texts) => {
+        service.addResourceBundle(table, 'translation', texts);
+        runInAction(() => tablesAdded.set(tablesAdded.get() + 1));
+      },
+      (error: unknown) => {
+        loading.delete(table);
+        debugLog(`The ${table} texts could not be loaded: ${logText(error)}`);
+      },
+    );
+    loading.set(table, pending);
+  }
+  return pending;
+}
 
 /** The text of `key` in the current locale (see the lookup above). */
 export function tr(key: string): string {
   const locale = current.get();
   if (locale === null) return key;
+  tablesAdded.get();
   return service.t(key, { lng: localeName(locale), skipInterpolation: true });
 }
 
@@ -84,26 +127,34 @@ export function currentLocale(): AppLocale | null {
   return current.get();
 }
 
-/** Makes `locale` the current locale; screens that read texts through `tr` draw again. */
+/**
+ * Makes `locale` the current locale and loads its table if it is not there yet;
+ * screens that read texts through `tr` draw again, and once more when the table arrives.
+ */
 export function setCurrentLocale(locale: AppLocale | null): void {
   runInAction(() => current.set(locale === null ? null : { ...locale }));
+  if (locale !== null) void loadTranslations(locale);
 }
 
 /**
  * Starts the translations when the root application is first built: the current
- * locale becomes `savedLocale` (en_US when there is none), and from then on
- * follows the device whenever the user changes the device language.
+ * locale becomes `savedLocale` (en_US when there is none).
  */
 export function initTranslations(savedLocale: AppLocale | string | null | undefined): void {
   setCurrentLocale(toLocale(savedLocale) ?? FALLBACK_LOCALE);
-  stopFollowingDevice?.();
-  stopFollowingDevice = onDeviceLocaleChange((locale) => setCurrentLocale(locale));
 }
 
-/** Stops following the device and forgets the current locale (tests). */
+/**
+ * From now on the current locale follows the device whenever the user changes the
+ * device language. Returns the function that stops following it (the root
+ * application calls it when it goes).
+ */
+export function followDeviceLocale(): () => void {
+  return onDeviceLocaleChange((locale) => setCurrentLocale(locale));
+}
+
+/** Forgets the current locale (tests). */
 export function resetTranslationsForTests(): void {
-  stopFollowingDevice?.();
-  stopFollowingDevice = null;
   setCurrentLocale(null);
 }
 

@@ -7,6 +7,10 @@ class Events {
 }
 
 class InnerController extends Controller {
+  constructor() {
+    super();
+    Events.log.push('inner built');
+  }
   override onInit() {
     Events.log.push('inner init');
   }
@@ -19,8 +23,9 @@ class OuterController extends Controller {
   readonly inner: InnerController;
   constructor() {
     super();
+    Events.log.push('outer built');
     // A controller that registers another one while it is being built.
-    this.inner = registry.put(new InnerController());
+    this.inner = registry.obtain(InnerController, () => new InnerController());
   }
   override onInit() {
     Events.log.push('outer init');
@@ -37,7 +42,7 @@ class StartupController extends Controller {
 }
 
 function Screen() {
-  const controller = usePutController(() => new OuterController());
+  const controller = usePutController(OuterController);
   return <Text>{controller.inner instanceof InnerController ? 'ready' : 'missing'}</Text>;
 }
 
@@ -66,10 +71,11 @@ describe('controller registry', () => {
       </RouteScope>,
     );
     expect(view.getByText('ready')).toBeTruthy();
-    expect(Events.log).toEqual(['inner init', 'outer init']);
+    expect(Events.log).toEqual(['outer built', 'inner built', 'inner init', 'outer init']);
 
+    Events.log = [];
     view.unmount();
-    expect(Events.log).toEqual(['inner init', 'outer init', 'inner close', 'outer close']);
+    expect(Events.log).toEqual(['inner close', 'outer close']);
     expect(registry.isRegistered(OuterController)).toBe(false);
     expect(registry.isRegistered(InnerController)).toBe(false);
     // The one put outside any route lives on.
@@ -87,9 +93,49 @@ describe('controller registry', () => {
         <Screen />
       </RouteScope>,
     );
+    // Nothing is built for the second screen: no instance to drop, no nested registration.
+    expect(Events.log.filter((line) => line.endsWith('built'))).toEqual([
+      'outer built',
+      'inner built',
+    ]);
     second.unmount();
     expect(registry.isRegistered(OuterController)).toBe(true);
+    expect(registry.isRegistered(InnerController)).toBe(true);
     first.unmount();
     expect(registry.isRegistered(OuterController)).toBe(false);
+    expect(registry.isRegistered(InnerController)).toBe(false);
+  });
+
+  test('a screen over one whose nested controller is gone binds nothing of its own', () => {
+    const first = render(
+      <RouteScope routeKey="a">
+        <Screen />
+      </RouteScope>,
+    );
+    // The nested controller was closed on its own; the outer one stays with route "a".
+    registry.delete(InnerController);
+    const second = render(
+      <RouteScope routeKey="b">
+        <Screen />
+      </RouteScope>,
+    );
+    expect(registry.isRegistered(InnerController)).toBe(false);
+    first.unmount();
+    expect(registry.isRegistered(OuterController)).toBe(false);
+    second.unmount();
+    expect(Events.log.filter((line) => line.endsWith('built'))).toEqual([
+      'outer built',
+      'inner built',
+    ]);
+  });
+
+  test('obtain builds only when the type is not registered, and checks what it built', () => {
+    const first = registry.obtain(StartupController, () => new StartupController());
+    const create = jest.fn(() => new StartupController());
+    expect(registry.obtain(StartupController, create)).toBe(first);
+    expect(create).not.toHaveBeenCalled();
+    expect(() => registry.obtain(OuterController, () => new StartupController())).toThrow(
+      'A StartupController was built where a OuterController was asked for',
+    );
   });
 });

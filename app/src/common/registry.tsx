@@ -55,6 +55,24 @@ class ControllerRegistry {
     return instance;
   }
 
+  /**
+   * The registered instance of `type`; when there is none, `create` builds one, which
+   * is registered on the spot (its `onInit` runs). Nothing is built when one is
+   * registered already, so a constructor that registers further controllers runs
+   * only for the instance that is kept, and those controllers join its route.
+   */
+  obtain<T extends Controller>(type: ControllerClass<T>, create: () => T): T {
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    const instance = create();
+    if (instance.constructor !== type) {
+      throw new Error(
+        `A ${instance.constructor.name} was built where a ${type.name} was asked for`,
+      );
+    }
+    return this.put(instance);
+  }
+
   /** The registered instance of `type`; throws when there is none. */
   find<T extends Controller>(type: ControllerClass<T>): T {
     const entry = this.entries.get(type);
@@ -119,12 +137,20 @@ export function RouteScope({ routeKey, children }: { routeKey: string; children:
 }
 
 /**
- * Puts a controller when the calling screen is first created and returns the
- * registered instance for the life of the screen.
+ * Obtains a controller when the calling screen is first created, and returns it for
+ * the life of the screen: the instance registered already, or a new one from
+ * `create` (by default `new type()`), registered and bound to the screen's route
+ * together with every controller its construction registers. Nothing is built when
+ * one is registered already: `usePutController(SellProductController)`.
  */
-export function usePutController<T extends Controller>(create: () => T): T {
+export function usePutController<T extends Controller>(
+  type: ControllerClass<T>,
+  create: () => T = () => new (type as unknown as new () => T)(),
+): T {
   const scope = useContext(RouteScopeContext);
-  const [controller] = useState(() => registry.runInScope(scope, () => registry.put(create())));
+  const [controller] = useState(() =>
+    registry.runInScope(scope, () => registry.obtain(type, create)),
+  );
   return controller;
 }
 

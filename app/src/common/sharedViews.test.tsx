@@ -32,6 +32,31 @@ describe('CommonNextButton', () => {
   });
 });
 
+describe('typefaces by script', () => {
+  // Inter has no Devanagari: texts in Hindi or Marathi are drawn in Poppins of a like weight.
+  test.each([
+    ['Inquire Now', 'Inter_700Bold'],
+    ['आता चौकशी करा', 'Poppins_600SemiBold'],
+    ['अभी पूछें', 'Poppins_600SemiBold'],
+    ['₹ 28/kg', 'Inter_700Bold'],
+  ])('the button label %p is drawn in %s', (label, family) => {
+    render(<CommonNextButton label={label} />);
+    expect(StyleSheet.flatten(screen.getByText(label).props.style).fontFamily).toBe(family);
+  });
+
+  test.each([
+    ['Product Details', 'Inter_800ExtraBold'],
+    ['उत्पादनाचे तपशील', 'Poppins_700Bold'],
+  ])('the title %p is drawn in %s', (title, family) => {
+    render(
+      <NavigationContainer>
+        <CustomAppBar title={title} />
+      </NavigationContainer>,
+    );
+    expect(StyleSheet.flatten(screen.getByText(title).props.style).fontFamily).toBe(family);
+  });
+});
+
 describe('CustomAppBar', () => {
   const Stack = createNativeStackNavigator();
 

@@ -1,9 +1,16 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
-import { brandGreenArgb, colorsFromSeed, darkTheme, lightTheme } from './theme';
+import { brandGreenArgb, darkTheme, lightTheme } from './theme';
+import { brandColors } from './theme.generated';
+import { colorsFromSeed } from './themeScheme';
 
 const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
 describe('theme', () => {
+  test('the generated colours are what the brand green gives (run npm run make:theme if not)', () => {
+    expect(brandColors).toEqual(colorsFromSeed(brandGreenArgb));
+    expect(lightTheme.colors).toBe(brandColors);
+  });
+
   test('the roles come from the brand green: green primaries, readable text on them', () => {
     const colors = lightTheme.colors;
     const seedHue = Hct.fromInt(brandGreenArgb).hue;

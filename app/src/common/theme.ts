@@ -1,15 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { brandGreen } from './brand';
+import { brandColors } from './theme.generated';
 
-/** The brand green, 0xFF055B1D, as the seed and the colour of bars, bands and buttons. */
-export const brandGreenArgb = 0xff055b1d;
-export const brandGreen = '#055B1D';
+export { brandGreen, brandGreenArgb } from './brand';
 
 /** The diagonal green of the payment screens: brand green at the top left to 0xFF0E9F6E. */
 export const brandDiagonalGradient = {
@@ -21,69 +14,12 @@ export const brandDiagonalGradient = {
 export const disabledGrey = '#E0E0E0';
 
 /**
- * Material 3 colour roles generated from a seed the way Material's own tools do: the
- * tonal-spot scheme at standard contrast.
+ * The app's theme: Material 3 components in the colours of the brand green. The
+ * colour roles are made ahead of time from the brand green (theme.generated.ts).
  */
-export function colorsFromSeed(seedArgb: number): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const c = MaterialDynamicColors;
-  const onSurface = c.onSurface.getArgb(scheme);
-  return {
-    primary: role(c.primary),
-    onPrimary: role(c.onPrimary),
-    primaryContainer: role(c.primaryContainer),
-    onPrimaryContainer: role(c.onPrimaryContainer),
-    secondary: role(c.secondary),
-    onSecondary: role(c.onSecondary),
-    secondaryContainer: role(c.secondaryContainer),
-    onSecondaryContainer: role(c.onSecondaryContainer),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    tertiaryContainer: role(c.tertiaryContainer),
-    onTertiaryContainer: role(c.onTertiaryContainer),
-    error: role(c.error),
-    onError: role(c.onError),
-    errorContainer: role(c.errorContainer),
-    onErrorContainer: role(c.onErrorContainer),
-    background: role(c.background),
-    onBackground: role(c.onBackground),
-    surface: role(c.surface),
-    onSurface: role(c.onSurface),
-    surfaceVariant: role(c.surfaceVariant),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
-    inverseSurface: role(c.inverseSurface),
-    inverseOnSurface: role(c.inverseOnSurface),
-    inversePrimary: role(c.inversePrimary),
-    shadow: role(c.shadow),
-    scrim: role(c.scrim),
-    surfaceDisabled: withOpacity(onSurface, 0.12),
-    onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    backdrop: withOpacity(c.neutralVariantPaletteKeyColor.getArgb(scheme), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: role(c.surfaceContainerLow),
-      level2: role(c.surfaceContainer),
-      level3: role(c.surfaceContainerHigh),
-      level4: role(c.surfaceContainerHigh),
-      level5: role(c.surfaceContainerHighest),
-    },
-  };
-}
-
-function withOpacity(argb: number, opacity: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
-/** The app's theme: Material 3 components in the colours of the brand green. */
 export const lightTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: colorsFromSeed(brandGreenArgb),
+  colors: brandColors,
 };
 
 /** The dark theme is the same theme: the app looks the same whatever the system setting. */

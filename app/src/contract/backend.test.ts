@@ -4,14 +4,21 @@
  */
 import { join } from 'node:path';
 import { startBackendServer, type BackendServer } from '../../e2e/backendServer';
+import { FeaturedProductController } from '../catalogue/FeaturedProductController';
 import { LoginRegistrationController } from '../catalogue/LoginRegistrationController';
-import { ApiHelper } from '../common/ApiHelper';
 import { AppPreference } from '../common/AppPreference';
+import { captureDebugLog } from '../common/debugLog';
 import type { JsonObject } from '../common/json';
 import { registry } from '../common/registry';
+import { banners } from '../common/Utils';
 import { overrideConfigForTests } from '../config';
-import { readPaymentStatus } from '../payment/paymentReturn';
+import { askPaymentStatus } from '../payment/paymentReturn';
+import { startOrderPayment } from '../payment/startOrderPayment';
+import { setPaymentGateway } from '../platform/gateway';
+import { FakePaymentGateway } from '../platform/gateway/fake';
 import { unusedPort } from '../platform/http/testServer';
+import { setNetworkSource } from '../platform/network';
+import { FakeNetwork } from '../platform/network/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { setPushMessaging } from '../platform/push';
@@ -32,17 +39,6 @@ async function call(method: string, path: string, body?: unknown): Promise<JsonO
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await response.json()) as JsonObject;
-}
-
-/** Runs one `ApiHelper.get` and hands back which handler it reached, with what. */
-function get(endpoint: string): Promise<{ error?: string; json?: JsonObject }> {
-  return new Promise((resolve) => {
-    void ApiHelper.get(
-      endpoint,
-      (error) => resolve({ error }),
-      (json) => resolve({ json }),
-    );
-  });
 }
 
 beforeAll(async () => {
@@ -82,26 +78,85 @@ describe('the app reading the backend', () => {
     }
   });
 
-  test('the payment-return reader understands the answers about a payment order', async () => {
+  test('a new user, signed in nowhere yet, gets the city list too', async () => {
+    registry.reset();
+    AppPreference.resetForTests();
+    setPreferencesStore(new FakePreferencesStore({}));
+    try {
+      const controller = registry.put(new LoginRegistrationController());
+      await waitFor(() => !controller.isLoading);
+      expect(controller.cities.length).toBeGreaterThan(10);
+    } finally {
+      registry.reset();
+      AppPreference.resetForTests();
+      setPreferencesStore(new FakePreferencesStore({ token, isLogin: 'true' }));
+    }
+  });
+
+  test('the details controller and its demand lists read every answer of the catalogue', async () => {
+    const log = captureDebugLog();
+    try {
+      const controller = registry.obtain(
+        FeaturedProductController,
+        () => new FeaturedProductController(),
+      );
+      const demands = controller.userDemandController;
+      await waitFor(() => !controller.isLoading && !demands.isLoading);
+      expect(controller.featuredProducts.length).toBeGreaterThan(3);
+      expect(demands.userDemandListings.length).toBeGreaterThan(0);
+      expect(demands.recommendedProducts.length).toBeGreaterThan(0);
+      expect(demands.myRequirments.length).toBeGreaterThan(0);
+      expect(demands.userRequirmentEnqList.length).toBeGreaterThan(0);
+      expect(demands.userDemandsEnqList.length).toBeGreaterThan(0);
+
+      const products = (await call('GET', 'getproducts')).products as JsonObject[];
+      for (const product of products) {
+        controller.getFeaturedProductDetails(String(product.id));
+        await waitFor(() => !controller.isLoading);
+        expect(controller.productDetails?.id).toBe(product.id);
+      }
+      expect(log.lines.filter((line) => /Parsing error|Failed to load/.test(line))).toEqual([]);
+      expect(banners.current).toBeNull();
+    } finally {
+      log.restore();
+      registry.reset();
+    }
+  });
+
+  test('the payment flow reads the answers about a payment order', async () => {
     const products = (await call('GET', 'getproducts')).products as JsonObject[];
     const productId = String(products[0]?.id);
     expect((await call('POST', 'cart/add', { product_id: productId, quantity: '1' })).status).toBe(
       true,
     );
     const row = ((await call('GET', 'cart/list')).cart as JsonObject[])[0] as JsonObject;
-    const price = Number(row.price).toFixed(2);
-    const created = await call('POST', 'create-payment', {
-      order_details: [{ product_id: String(row.id), product_amount: price, quantity: 1 }],
-      total_amount: price,
-      address: 'Near the APMC gate, Pimpalgaon, Nashik, Maharashtra, India - 422209',
-    });
-    const orderId = (created.cf_response as JsonObject).order_id as string;
+    const gateway = new FakePaymentGateway();
+    setPaymentGateway(gateway);
+    setNetworkSource(new FakeNetwork(['wifi']));
+    try {
+      const cart = {
+        cartItems: [{ id: row.id as number, price: row.price as string }],
+        cartQuantities: new Map<string, number>(),
+        selectedAddress: 'Near the APMC gate, Pimpalgaon, Nashik, Maharashtra, India - 422209',
+        totalAmount: 0,
+        quantityOf: () => Number(row.quantity),
+      };
+      await startOrderPayment(cart);
+      // The real "create-payment" answer passes every check, and its session is started.
+      const session = gateway.started[0]?.payment.session;
+      expect(session?.orderId).toMatch(/^FRW_/);
+      expect(session?.paymentSessionId).not.toBe('');
+      const orderId = session?.orderId ?? '';
 
-    const open = await get(`payment-status/${encodeURIComponent(orderId)}`);
-    expect(open.json && readPaymentStatus(open.json, orderId)).toEqual({ kind: 'open' });
-
-    const unknown = await get('payment-status/no-such-order');
-    expect(unknown).toEqual({ error: 'Not Found' });
+      await expect(askPaymentStatus(orderId, orderId)).resolves.toEqual({ kind: 'open', orderId });
+      await expect(askPaymentStatus('no-such-order', null)).resolves.toEqual({
+        kind: 'failed',
+        reason: 'Not Found',
+      });
+    } finally {
+      setPaymentGateway(null);
+      setNetworkSource(null);
+    }
   });
 });
 

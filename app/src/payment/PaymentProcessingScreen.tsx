@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BundledIcon } from '../common/icons/BundledIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from './animation';
 import { brandDiagonalGradient } from '../common/theme';
 
@@ -38,8 +38,19 @@ export class PaymentProcessingScreenState {
   }
 }
 
-/** Shown while a payment comes back to the app; it never closes by itself. */
-export function PaymentProcessingScreen({ orderId }: { orderId: string }) {
+/**
+ * Shown while a payment comes back to the app; it never closes by itself. While the
+ * outcome cannot be told, `notice` says why, and the user may leave with the order id.
+ */
+export function PaymentProcessingScreen({
+  orderId,
+  notice = null,
+  onLeave,
+}: {
+  orderId: string;
+  notice?: string | null;
+  onLeave?: () => void;
+}) {
   const [state] = useState(() => new PaymentProcessingScreenState());
   useEffect(() => {
     state.initState();
@@ -49,7 +60,7 @@ export function PaymentProcessingScreen({ orderId }: { orderId: string }) {
   return (
     <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
       <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
-        <MaterialCommunityIcons name="lock-clock" size={50} color="#FFFFFF" />
+        <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
       </Animated.View>
       <Text style={styles.heading}>Processing Your Payment...</Text>
       <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
@@ -58,6 +69,24 @@ export function PaymentProcessingScreen({ orderId }: { orderId: string }) {
           <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
         ))}
       </View>
+      {notice !== null && (
+        <View style={styles.notice} testID="payment-processing-notice" accessibilityRole="alert">
+          <Text style={styles.noticeText}>{notice}</Text>
+          <Text style={styles.quote}>
+            {'Please quote Order ID ' + orderId + ' if you contact us.'}
+          </Text>
+          {onLeave && (
+            <Pressable
+              accessibilityRole="button"
+              testID="payment-processing-leave"
+              onPress={onLeave}
+              style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
+            >
+              <Text style={styles.leaveText}>Back to the app</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
     </LinearGradient>
   );
 }
@@ -90,4 +119,30 @@ const styles = StyleSheet.create({
   },
   dots: { flexDirection: 'row', marginTop: 28 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: '#FFFFFF' },
+  notice: {
+    marginTop: 36,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.18)',
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+  },
+  noticeText: { color: '#FFFFFF', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  quote: {
+    marginTop: 8,
+    color: 'rgba(255, 255, 255, 0.85)',
+    fontSize: 13,
+    lineHeight: 19,
+    textAlign: 'center',
+  },
+  leave: {
+    marginTop: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+  },
+  pressed: { opacity: 0.85 },
+  leaveText: { color: '#055B1D', fontSize: 16, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
-import { initTranslations, resetTranslationsForTests } from '../common/i18n';
+import { initTranslations, loadTranslations, resetTranslationsForTests } from '../common/i18n';
 import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
@@ -78,13 +78,14 @@ describe('PaymentFailedScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentFailedScreen', params: { reason: 'declined' } },
     ]);
-    fireEvent.press(screen.getByText('Try Again'));
+    // The failure screen's code loads on demand.
+    fireEvent.press(await screen.findByText('Try Again'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView', 'SplashScreen']));
   });
 
   test('Try Again with nothing below opens the web application host for the stored user', async () => {
     renderStack([{ name: 'PaymentFailedScreen', params: { reason: 'Invalid payment callback' } }]);
-    fireEvent.press(screen.getByText('Try Again'));
+    fireEvent.press(await screen.findByText('Try Again'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl + '?token=tok-9');
   });
@@ -92,7 +93,7 @@ describe('PaymentFailedScreen', () => {
   test('Try Again with nothing below and a store that cannot be opened opens the host signed out', async () => {
     setPreferencesStore({ readAll: () => Promise.reject(new Error('storage unavailable')) });
     renderStack([{ name: 'PaymentFailedScreen', params: { reason: 'Invalid payment callback' } }]);
-    fireEvent.press(screen.getByText('Try Again'));
+    fireEvent.press(await screen.findByText('Try Again'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });
@@ -108,8 +109,9 @@ describe('PaymentSuccessCallbackScreen', () => {
     expect(rupees(amount)).toBe(text);
   });
 
-  test('shows the amount and its texts in the current language', () => {
+  test('shows the amount and its texts in the current language', async () => {
     initTranslations({ languageCode: 'hi', countryCode: 'IN' });
+    await loadTranslations('hi_IN');
     render(<PaymentSuccessCallbackScreen amount={160.5} />);
     expect(screen.getByText('₹ 160.50')).toBeTruthy();
     expect(screen.getByText('कुल रकम')).toBeTruthy();
@@ -122,7 +124,8 @@ describe('PaymentSuccessCallbackScreen', () => {
       { name: 'SplashScreen' },
       { name: 'PaymentSuccessCallbackScreen', params: { amount: 10 } },
     ]);
-    fireEvent.press(screen.getByText('Done'));
+    // The success screen's code loads on demand.
+    fireEvent.press(await screen.findByText('Done'));
     await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
     expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl);
   });
@@ -172,6 +175,33 @@ describe('the payment-return route', () => {
       timeout: 5000,
     });
     expect(stackScreens()).toEqual(['PaymentFailedScreen']);
+  });
+
+  test('a failed attempt at the gateway ends on the failure screen with its reason', async () => {
+    server.handle((_request, response) =>
+      json(response, 200, {
+        status: true,
+        order_id: 'ORD1',
+        order_status: 'ACTIVE',
+        order_amount: 160.5,
+        payment_status: 'FAILED',
+        payment_message: 'Card declined by the bank',
+      }),
+    );
+    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'ORD1' } }]);
+    expect(
+      await screen.findByText('Reason: Card declined by the bank', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+  });
+
+  test('an unreachable gateway keeps the processing screen, with a word and a way out', async () => {
+    server.handle((_request, response) => json(response, 502, { status: false }));
+    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'ORD1' } }]);
+    expect(screen.queryByTestId('payment-processing-leave')).toBeNull();
+
+    fireEvent.press(await screen.findByText('Back to the app', {}, { timeout: 5000 }));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView']));
+    expect(screen.getByTestId('web-app-view').props.source.uri).toBe(webAppUrl + '?token=tok-9');
   });
 
   test('leaving the processing screen stops the follow-up', async () => {

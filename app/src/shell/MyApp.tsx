@@ -5,8 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/dialogs';
-import { useAppFonts } from '../common/fonts';
-import { initTranslations } from '../common/i18n';
+import { followDeviceLocale, initTranslations } from '../common/i18n';
 import { darkTheme, lightTheme } from '../common/theme';
 import { BannerHost } from '../common/Utils';
 import { linking } from './linking';
@@ -14,6 +13,7 @@ import { savedLocale } from './locale';
 import { MyAppState } from './MyAppState';
 import { navigatorKey } from './navigation';
 import { RootStack } from './screens';
+import { WebAppFrame } from './WebAppFrame';
 
 export const appTitle = 'Furrowly';
 
@@ -54,7 +54,8 @@ export function MyApp() {
     state.initState(firstFrame.after);
     return () => state.dispose();
   }, [state, firstFrame]);
-  useAppFonts();
+  // Subscribed once the app is mounted, and ended with it.
+  useEffect(() => followDeviceLocale(), []);
   // The theme follows the system setting; both modes use the brand theme.
   const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
 
@@ -70,6 +71,7 @@ export function MyApp() {
         >
           <RootStack />
         </NavigationContainer>
+        <WebAppFrame />
         <DialogHost />
         <BannerHost />
       </PaperProvider>

@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { captureDebugLog } from '../common/debugLog';
 import { DialogHost, dialogs } from '../common/dialogs';
 import { FakeHttpClient } from '../platform/http/fake';
 import { makeResponse } from '../platform/http';
 import { setNetworkSource, type ConnectionKind } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
+import { setLocalNotifications } from '../platform/notifications';
+import { FakeLocalNotifications } from '../platform/notifications/fake';
+import { setPushMessaging } from '../platform/push';
+import { FakePushMessaging } from '../platform/push/fake';
+import { setSystemSettings } from '../platform/settings';
+import { FakeSystemSettings } from '../platform/settings/fake';
 import { MyAppState, offlineDialogOwner, retryDelayMs } from './MyAppState';
 import { offlineMessage } from './OfflineDialog';
 
@@ -43,6 +50,10 @@ async function report(kinds: ConnectionKind[]) {
 const shellDialogs = () => dialogs.all().filter((d) => d.owner === offlineDialogOwner).length;
 
 beforeEach(() => {
+  // The push set-up starts with the root state; here it talks to the fakes.
+  setPushMessaging(new FakePushMessaging());
+  setLocalNotifications(new FakeLocalNotifications());
+  setSystemSettings(new FakeSystemSettings());
   jest.useFakeTimers();
   dialogs.resetForTests();
   apiClient = new FakeHttpClient(() => makeResponse(200, '{}'));
@@ -150,6 +161,28 @@ test('dispose cancels the network subscription, then closes the API client', asy
   expect(apiClient.closed).toBe(true);
   await report(['none']);
   expect(dialogs.count()).toBe(0);
+});
+
+test('a network state that cannot be read is logged and opens nothing, after the first frame and after Retry', async () => {
+  const log = captureDebugLog();
+  try {
+    const state = startApp(['none']);
+    network.failure = new Error('monitor unavailable');
+    await drawFirstFrame();
+    expect(shellDialogs()).toBe(0);
+    // The push set-up logs its own lines beside these.
+    const networkLines = () => log.lines.filter((line) => line.startsWith('Network'));
+    expect(networkLines()).toEqual(['Network state could not be read: monitor unavailable']);
+
+    await act(async () => {
+      state._retry();
+      await jest.advanceTimersByTimeAsync(retryDelayMs);
+    });
+    expect(networkLines()).toHaveLength(2);
+    await expect(state._checkInitialConnection()).resolves.toBeUndefined();
+  } finally {
+    log.restore();
+  }
 });
 
 test('the subscription cannot be read before initState', () => {

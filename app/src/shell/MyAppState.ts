@@ -1,9 +1,27 @@
+import { readToken } from '../common/AppPreference';
+import { debugLog, logText } from '../common/debugLog';
 import { dialogs } from '../common/dialogs';
+import { decodeResponseText } from '../common/responseText';
 import { createHttpClient, type HttpClient } from '../platform/http';
-import { isOffline, networkMonitor, type NetworkSubscription } from '../platform/network';
+import {
+  isOffline,
+  networkMonitor,
+  type ConnectionKind,
+  type NetworkSubscription,
+} from '../platform/network';
+import { localNotifications } from '../platform/notifications';
+import { pushMessaging, titleText, type PushMessage } from '../platform/push';
+import { systemSettings } from '../platform/settings';
 import { config } from '../config';
 import { navigatorKey } from './navigation';
 import { renderOfflineDialog } from './OfflineDialog';
+import {
+  highImportanceChannel,
+  notificationNumber,
+  notificationTarget,
+  pushFromNotification,
+} from './pushNotifications';
+import type { RouteTarget } from './routes';
 
 /** Owner name of the shell's offline dialog in the dialog service. */
 export const offlineDialogOwner = 'shell-offline';
@@ -16,11 +34,16 @@ export interface MyAppStateDeps {
   navigatorReady?: () => boolean;
   /** The client for the push-token upload. */
   createApiClient?: () => HttpClient;
+  /** Opens the screen a tapped notification names. */
+  openScreen?: (target: RouteTarget) => void;
 }
+
+/** The user id that every push-token upload carries; the bearer token says who it is. */
+export const currentUserId = 'testUserId';
 
 /**
  * The root application's state: the connectivity watch with its offline dialog, and
- * the HTTP client that the push set-up uses.
+ * the push set-up (permission, token upload, foreground messages, tapped notifications).
  */
 export class MyAppState {
   readonly _apiClient: HttpClient;
@@ -29,10 +52,12 @@ export class MyAppState {
   private _subscriptionSlot: NetworkSubscription | null = null;
   private _mounted = false;
   private readonly navigatorReady: () => boolean;
+  private readonly openScreen: (target: RouteTarget) => void;
 
   constructor(deps: MyAppStateDeps = {}) {
     this.navigatorReady = deps.navigatorReady ?? (() => navigatorKey.isReady());
     this._apiClient = (deps.createApiClient ?? createHttpClient)();
+    this.openScreen = deps.openScreen ?? ((target) => void pushFromNotification(target));
   }
 
   /** The network-change subscription; there is none before `initState`. */
@@ -54,6 +79,8 @@ export class MyAppState {
     afterFirstFrame(() => {
       void this._checkInitialConnection();
     });
+    void this._requestPermission();
+    void this._initFCM();
   }
 
   dispose(): void {
@@ -68,8 +95,16 @@ export class MyAppState {
     });
   }
 
+  /** Never rejects: it runs unawaited, after the first frame and after Retry. */
   async _checkInitialConnection(): Promise<void> {
-    const kinds = await networkMonitor().current();
+    let kinds: ConnectionKind[];
+    try {
+      kinds = await networkMonitor().current();
+    } catch (error) {
+      // Nothing is known about the connection, so nothing is shown.
+      debugLog('Network state could not be read: ' + logText(error));
+      return;
+    }
     if (isOffline(kinds)) this._showNoInternetDialog();
   }
 
@@ -88,5 +123,120 @@ export class MyAppState {
     setTimeout(() => {
       if (this._mounted) void this._checkInitialConnection();
     }, retryDelayMs);
+  }
+
+  /** Asks to show notifications; without the permission, opens the app's settings page. */
+  async _requestPermission(): Promise<void> {
+    try {
+      const status = await pushMessaging().requestPermission();
+      debugLog('Permission granted: ' + status);
+      if (status !== 'authorized') {
+        debugLog('User denied notification permissions');
+        await systemSettings().openAppSettings();
+      }
+    } catch (error) {
+      debugLog('Error requesting notification permission: ' + logText(error));
+    }
+  }
+
+  /**
+   * Uploads the device's push token, then attaches the handlers of foreground
+   * messages, of tapped notifications and of the message that launched the app.
+   * The handlers are attached whatever the token request does.
+   */
+  async _initFCM(): Promise<void> {
+    const push = pushMessaging();
+    try {
+      const userId = await this._getCurrentUserId();
+      if (userId !== null) {
+        const token = await push.getToken();
+        if (!token) {
+          debugLog('Failed to get FCM token');
+        } else {
+          await this._sendFcmTokenToApi(userId, token);
+          // The push token stays out of the log.
+          debugLog('FCM Token sent to API for user ' + userId);
+        }
+      }
+    } catch (error) {
+      debugLog('Failed to get FCM token: ' + logText(error));
+    }
+
+    try {
+      // A: a message while the app is in front.
+      push.onMessage((message) => {
+        debugLog('Foreground notification: ' + titleText(message));
+        if (message.notification) void this._showNotification(message);
+      });
+      // B: a tapped notification brought the app from the background.
+      push.onNotificationOpenedApp((message) => {
+        debugLog('App opened from notification: ' + titleText(message));
+        this._navigateBasedOnNotification(message);
+      });
+    } catch (error) {
+      // A build without the push service's native side still runs, without pushes.
+      debugLog('Push messaging is not available: ' + logText(error));
+      return;
+    }
+    // C: a tapped notification launched the app.
+    push.getInitialNotification().then(
+      (message) => {
+        if (!message) return;
+        debugLog('App opened from terminated state: ' + titleText(message));
+        this._navigateBasedOnNotification(message);
+      },
+      (error: unknown) => debugLog('Error reading the launching notification: ' + logText(error)),
+    );
+  }
+
+  async _getCurrentUserId(): Promise<string | null> {
+    return currentUserId;
+  }
+
+  /** Uploads the push token for the signed-in user; every outcome only goes to the log. */
+  async _sendFcmTokenToApi(userId: string, fcmToken: string): Promise<void> {
+    try {
+      const token = await readToken();
+      const response = await this._apiClient.request({
+        method: 'POST',
+        url: this._baseUrl + '/update-fcm-token',
+        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+        json: { userId, fcmToken },
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`HTTP ${response.status} ${response.reasonPhrase}`.trim());
+      }
+      if (response.status !== 200) {
+        debugLog('Failed to update FCM token: ' + response.status);
+        return;
+      }
+      const decoded: unknown = JSON.parse(
+        decodeResponseText(response.headers['content-type'], response.body),
+      );
+      debugLog('FCM token updated successfully: ' + logText(decoded));
+    } catch (error) {
+      debugLog('Error sending FCM token to API: ' + logText(error));
+    }
+  }
+
+  /** Shows a foreground message as a local notification on the high-importance channel. */
+  async _showNotification(message: PushMessage): Promise<void> {
+    try {
+      await localNotifications().show({
+        id: notificationNumber(message.messageId),
+        title: message.notification?.title ?? null,
+        body: message.notification?.body ?? null,
+        payload: message.data.screen ?? '',
+        channel: highImportanceChannel,
+      });
+    } catch (error) {
+      debugLog('Error showing notification: ' + logText(error));
+    }
+  }
+
+  /** Opens the screen that the message's data names, if any. */
+  _navigateBasedOnNotification(message: PushMessage): void {
+    const target = notificationTarget(message.data);
+    if (target) this.openScreen(target);
   }
 }

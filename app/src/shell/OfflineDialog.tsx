@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BundledIcon } from '../common/icons/BundledIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** Material red accent (A200). */
@@ -12,7 +12,13 @@ export function OfflineDialog({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.card} testID="offline-dialog" accessibilityRole="alert">
       <View style={styles.title}>
-        <MaterialCommunityIcons name="wifi-off" size={48} color={redAccent} />
+        <BundledIcon
+          set="MaterialCommunityIcons"
+          name="wifi-off"
+          size={48}
+          color={redAccent}
+          testID="offline-icon"
+        />
         <Text style={styles.heading}>No Internet</Text>
       </View>
       <Text style={styles.message}>{offlineMessage}</Text>

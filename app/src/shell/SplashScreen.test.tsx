@@ -8,6 +8,7 @@ import { FakePreferencesStore } from '../platform/preferences/fake';
 import { navigatorKey, pushScreen, stackScreens } from './navigation';
 import { RootStack } from './screens';
 import { SplashScreenState, splashDelayMs } from './SplashScreen';
+import { webAppLayer } from './webAppLayer';
 import { WebAppViewState } from './WebAppView';
 
 const webAppUrl = 'https://web.furrowly.test';
@@ -31,6 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  webAppLayer.reset();
   overrideConfigForTests(savedConfig);
   jest.useRealTimers();
 });
@@ -49,6 +51,9 @@ describe('SplashScreenState._checkLoginStatus', () => {
     store.finish();
     await act(() => jest.advanceTimersByTimeAsync(splashDelayMs - 1));
     expect(opened).toEqual([]);
+    // Meanwhile the web application loads behind the splash, at the same address.
+    expect(webAppLayer.url).toBe(webAppUrl + '?token=tok 1/2');
+    expect(webAppLayer.shown).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(opened).toEqual([webAppUrl + '?token=tok 1/2']);
   });
@@ -131,7 +136,7 @@ describe('in the navigator', () => {
     expect(webView.props.onShouldStartLoadWithRequest).toBeUndefined();
   });
 
-  test('a screen pushed over the splash during its 2 s is the one replaced', async () => {
+  test('a screen pushed over the splash during its 2 s stays, on top of the host', async () => {
     setPreferencesStore(new FakePreferencesStore({}));
     renderStack();
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -142,6 +147,6 @@ describe('in the navigator', () => {
 
     await act(() => jest.advanceTimersByTimeAsync(splashDelayMs));
 
-    expect(stackScreens()).toEqual(['SplashScreen', 'WebAppView']);
+    expect(stackScreens()).toEqual(['WebAppView', 'PaymentFailedScreen']);
   });
 });

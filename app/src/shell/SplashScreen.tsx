@@ -1,16 +1,17 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
-import { replaceTop } from './navigation';
+import { replaceTop, type RootStackParamList } from './navigation';
+import { SplashPicture } from './SplashPicture';
 import { splashFit, webAppAddress, type SplashFit } from './splashRules';
+import { webAppLayer } from './webAppLayer';
 
 /** How long the splash shows, counted from the moment the preferences store is open. */
 export const splashDelayMs = 2000;
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const splashPicture = require('../../assets/images/spalshimg.png');
 
 /** Opens the web application host at `url` in place of the screen on top. */
 type OpenHost = (url: string) => void;
@@ -49,6 +50,9 @@ export class SplashScreenState {
       debugLog('Preferences could not be opened: ' + logText(error));
     }
     if (this._disposed) return;
+    // The web application starts loading behind the splash (in the web build, where
+    // the host's frame can wait hidden), so that it is there when the host is shown.
+    webAppLayer.preload(webAppAddress(config.webAppUrl, this.isLogin, this.token));
     this._timer = setTimeout(() => {
       this._timer = null;
       this.openHost(webAppAddress(config.webAppUrl, this.isLogin, this.token));
@@ -57,21 +61,27 @@ export class SplashScreenState {
 
   /** The full-screen splash picture with the given fit. */
   _buildSplashImage(fit: SplashFit) {
-    return (
-      <ImageBackground
-        testID="splash-image"
-        accessibilityLabel="Furrowly"
-        source={splashPicture}
-        resizeMode={fit}
-        style={styles.fill}
-      />
-    );
+    return <SplashPicture fit={fit} />;
   }
 }
 
-/** The home screen: the splash picture, then the web application host. */
+/**
+ * The home screen: the splash picture, then the web application host in its place.
+ * The host replaces the splash's own route, so a screen pushed over the splash
+ * meanwhile (by a notification that launched the app) stays on top of the host.
+ */
 export function SplashScreen() {
-  const [state] = useState(() => new SplashScreenState());
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state] = useState(
+    () =>
+      new SplashScreenState((url) => {
+        // Aimed at this route in its stack; a plain replace acts on the top route.
+        navigation.dispatch({
+          ...StackActions.replace('WebAppView', { url }),
+          target: navigation.getState().key,
+        });
+      }),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -79,7 +89,3 @@ export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   return state._buildSplashImage(splashFit(width, height));
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, width: '100%', height: '100%', backgroundColor: '#055B1D' },
-});

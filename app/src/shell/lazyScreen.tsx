@@ -6,19 +6,36 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
  * stays small. `load` is a dynamic `import()` of the screen's module that picks the
  * screen out of it: `lazyScreen(() => import('../x/XScreen').then((m) => m.XScreen))`.
  * The bundler splits that module into its own file on the web build; on Android it is
- * in the one bundle and resolves at once.
+ * in the one bundle and resolves at once. `preload()` fetches it ahead of time.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): (props: P) => ReactElement {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: P) {
+): ((props: P) => ReactElement) & { preload(): void } {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const loadOnce = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A failed load (a lost connection) is tried again the next time.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = lazy(loadOnce);
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Screen {...props} />
       </Suspense>
     );
+  }
+  /** Starts loading the screen's code ahead, when it is likely to be shown soon. */
+  LazyScreen.preload = () => {
+    loadOnce().catch(() => {});
   };
+  return LazyScreen;
 }
 
 function ScreenLoading() {

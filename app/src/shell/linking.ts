@@ -1,11 +1,6 @@
-import {
-  StackActions,
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { Platform } from 'react-native';
-import type { RootStackParamList } from './navigation';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Linking, Platform } from 'react-native';
+import { pushScreen, type RootStackParamList } from './navigation';
 import { routeFromLink, type RouteTarget } from './routes';
 import { hasScreen } from './screens';
 
@@ -51,21 +46,44 @@ function prefixes(): string[] {
   return list;
 }
 
-/** Links of the app's scheme and of the web build's origin open the named routes. */
+/** The path and query of a link of the app's own (scheme or web origin); null for any other. */
+export function pathOfLink(url: string): string | null {
+  const prefix = prefixes().find((candidate) => url.startsWith(candidate));
+  return prefix === undefined ? null : url.slice(prefix.length);
+}
+
+/** Pushes the screen that a link opens over the current one. */
+export function pushLinkTarget(target: RouteTarget): boolean {
+  switch (target.screen) {
+    case 'SplashScreen':
+      return pushScreen('SplashScreen');
+    case 'CheckoutScreen':
+      return pushScreen('CheckoutScreen', target.params);
+    case 'VagitableDetails':
+      return pushScreen('VagitableDetails', target.params);
+    case 'PaymentProcessingScreen':
+      return pushScreen('PaymentProcessingScreen', target.params);
+    case 'PaymentFailedScreen':
+      return pushScreen('PaymentFailedScreen', target.params);
+  }
+}
+
+/**
+ * Links of the app's scheme and of the web build's origin open the named routes: the
+ * link the app was opened with is its first screen, and a link that arrives while the
+ * app runs pushes its screen over the current one. The latter is handled here rather
+ * than by the container, whose own handling navigates (which would only change the
+ * parameters of a screen of the same kind on top).
+ */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: prefixes(),
   getStateFromPath: (path) => stateForLink(path),
   getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
-  // A link that arrives while the app runs pushes its screen over the current one.
-  getActionFromState: (state) => {
-    const route = state.routes[state.routes.length - 1];
-    if (!route) return undefined;
-    // The container dispatches whatever action it is given; a push is what links do here.
-    return StackActions.push(
-      route.name,
-      route.params as object | undefined,
-    ) as unknown as ReturnType<
-      NonNullable<LinkingOptions<RootStackParamList>['getActionFromState']>
-    >;
+  subscribe: () => {
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+      const path = pathOfLink(url);
+      if (path !== null) pushLinkTarget(linkTarget(path));
+    });
+    return () => subscription.remove();
   },
 };

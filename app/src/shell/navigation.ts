@@ -8,11 +8,14 @@ import { debugLog } from '../common/debugLog';
 export type RootStackParamList = {
   SplashScreen: undefined;
   WebAppView: { url: string };
-  PaymentProcessingScreen: { orderId: string };
+  /** `notice` "confirming": the gateway verified, the backend has not confirmed yet. */
+  PaymentProcessingScreen: { orderId: string; notice?: 'confirming' };
   PaymentFailedScreen: { reason: string };
   PaymentSuccessCallbackScreen: { amount: number };
   CheckoutScreen: { id: string };
+  CheckOutFinalScreen: undefined;
   VagitableDetails: { id: string };
+  InquirySuccessScreen: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

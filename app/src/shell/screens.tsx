@@ -2,11 +2,9 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
-import { PaymentFailedScreen } from '../payment/PaymentFailedScreen';
-import { PaymentProcessingScreen } from '../payment/PaymentProcessingScreen';
-import { PaymentReturnFollowUp, type PaymentOutcome } from '../payment/paymentReturn';
+import { PaymentProcessingRoute } from '../payment/PaymentReturnRoute';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './navigation';
 import { SplashScreen } from './SplashScreen';
@@ -18,26 +16,9 @@ function WebAppViewRoute({ route }: Props<'WebAppView'>) {
   return <WebAppView url={route.params.url} />;
 }
 
-/**
- * The processing screen of a payment that came back to the app, with its follow-up:
- * once the backend knows how the order ended, the result replaces this screen. The
- * follow-up ends with the screen.
- */
-function PaymentProcessingRoute({ route, navigation }: Props<'PaymentProcessingScreen'>) {
-  const { orderId } = route.params;
-  useEffect(() => {
-    const followUp = new PaymentReturnFollowUp(orderId, (outcome: PaymentOutcome) => {
-      if (outcome.kind === 'paid') {
-        navigation.replace('PaymentSuccessCallbackScreen', { amount: outcome.amount });
-      } else {
-        navigation.replace('PaymentFailedScreen', { reason: outcome.reason });
-      }
-    });
-    followUp.start();
-    return () => followUp.stop();
-  }, [orderId, navigation]);
-  return <PaymentProcessingScreen orderId={orderId} />;
-}
+const PaymentFailedScreen = lazyScreen(() =>
+  import('../payment/PaymentFailedScreen').then((m) => m.PaymentFailedScreen),
+);
 
 function PaymentFailedRoute({ route }: Props<'PaymentFailedScreen'>) {
   return <PaymentFailedScreen reason={route.params.reason} />;
@@ -47,16 +28,27 @@ const PaymentSuccessCallbackScreen = lazyScreen(() =>
   import('../payment/PaymentSuccessCallbackScreen').then((m) => m.PaymentSuccessCallbackScreen),
 );
 
+const CheckoutScreen = lazyScreen(() =>
+  import('../checkout/screens').then((m) => m.CheckoutScreen),
+);
+const CheckOutFinalScreen = lazyScreen(() =>
+  import('../checkout/screens').then((m) => m.CheckOutFinalScreen),
+);
+
 function PaymentSuccessRoute({ route }: Props<'PaymentSuccessCallbackScreen'>) {
   return <PaymentSuccessCallbackScreen amount={route.params.amount} />;
 }
 
+const VagitableDetails = lazyScreen(() =>
+  import('../catalogue/VagitableDetails').then((m) => m.VagitableDetails),
+);
+const InquirySuccessScreen = lazyScreen(() =>
+  import('../catalogue/InquirySuccessScreen').then((m) => m.InquirySuccessScreen),
+);
+
 /**
- * The screens of the stack. Screens that the first frame never shows load on demand
- * (`lazyScreen`). The checkout and product-details screens join with one line each
- * once they exist, which also opens their links:
- *   CheckoutScreen: ({ route }: Props<'CheckoutScreen'>) => <CheckoutScreen id={route.params.id} />,
- *   VagitableDetails: ({ route }: Props<'VagitableDetails'>) => <VagitableDetails id={route.params.id} />,
+ * The screens of the stack; a screen listed here also opens its links. Screens that
+ * the first frame never shows load on demand (`lazyScreen`).
  */
 export const screenTable: Partial<{
   [N in keyof RootStackParamList]: (props: Props<N>) => ReactElement;
@@ -66,6 +58,12 @@ export const screenTable: Partial<{
   PaymentProcessingScreen: PaymentProcessingRoute,
   PaymentFailedScreen: PaymentFailedRoute,
   PaymentSuccessCallbackScreen: PaymentSuccessRoute,
+  VagitableDetails: ({ route }: Props<'VagitableDetails'>) => (
+    <VagitableDetails id={route.params.id} />
+  ),
+  InquirySuccessScreen: () => <InquirySuccessScreen />,
+  CheckoutScreen: ({ route }: Props<'CheckoutScreen'>) => <CheckoutScreen id={route.params.id} />,
+  CheckOutFinalScreen: () => <CheckOutFinalScreen />,
 };
 
 export function hasScreen(name: string): name is keyof RootStackParamList {

@@ -51,6 +51,13 @@ export const demoUsers: DemoUser[] = [
   s('hemant', 'Hemant Chaudhari', '9423190123', 'Jalgaon', 'FRW-HC7738'),
   s('ravi', 'Ravi Kushwaha', '9412001234', 'Agra', 'FRW-RK3142'),
   s('rajendra', 'Rajendra Meena', '9425012345', 'Sehore', 'FRW-RM5809'),
+  s('santosh', 'Santosh Gaikwad', '9850123456', 'Junnar', 'FRW-SG4417'),
+  s('bhausaheb', 'Bhausaheb Kale', '9922134567', 'Narayangaon', 'FRW-BK6203'),
+  s('harjinder', 'Harjinder Kaur', '9416045678', 'Karnal', 'FRW-HK3358'),
+  s('bharat', 'Bharat Patel', '9825056789', 'Unjha', 'FRW-BP7791'),
+  s('basavaraj', 'Basavaraj Angadi', '9448067890', 'Hubballi', 'FRW-BA2046'),
+  s('aslam', 'Aslam Khan', '9415078901', 'Lucknow', 'FRW-AK8832'),
+  s('senthil', 'Senthil Kumar', '9443089012', 'Erode', 'FRW-SK5170'),
 ];
 
 function s(key: string, name: string, phone: string, city: string, code: string): DemoUser {
@@ -81,6 +88,7 @@ export const demoSubcategories: DemoSubcategory[] = [
   { name: 'Chilli', category: 'Spices', color: '#c22a1f', shape: 'long' },
   { name: 'Turmeric', category: 'Spices', color: '#e39b12', shape: 'root' },
   { name: 'Cardamom', category: 'Spices', color: '#6f9a4a', shape: 'bunch' },
+  { name: 'Cumin', category: 'Spices', color: '#8a6a3b', shape: 'grain' },
 ];
 
 export interface DemoProduct {
@@ -88,10 +96,12 @@ export interface DemoProduct {
   subcategory: string;
   product_name: string;
   description: string;
-  /** Rupees per kilogram. */
+  /** Rupees per unit. */
   price: number;
-  /** Kilograms on offer. */
+  /** Units on offer. */
   quantity: number;
+  /** The unit of sale: kilograms unless the seller sells by the dozen, crate, quintal, …. */
+  per_unit?: string;
   quality: string;
   total_export_quantity: number | null;
   featured: boolean;
@@ -310,6 +320,126 @@ export const demoProducts: DemoProduct[] = [
     levels: [20, 10, 4],
     royalty: 2,
   },
+  {
+    seller: 'santosh',
+    subcategory: 'Mango',
+    product_name: 'Junnar Kesar Mango',
+    description:
+      'Kesar mangoes from the hill orchards of Junnar, hand-picked and ripened in straw, sweet saffron pulp. Sold by the dozen.',
+    price: 640,
+    quantity: 450,
+    per_unit: 'dozen',
+    quality: 'Hand-picked',
+    total_export_quantity: null,
+    featured: true,
+    levels: [120, 60, 24],
+    royalty: 15,
+  },
+  {
+    seller: 'bhausaheb',
+    subcategory: 'Tomato',
+    product_name: 'Narayangaon Tomato (20 kg crate)',
+    description:
+      'Round hybrid tomatoes from the Narayangaon market belt, red ripe for the city trade, packed in 20 kg plastic crates.',
+    price: 420,
+    quantity: 900,
+    per_unit: 'crate',
+    quality: 'Red ripe',
+    total_export_quantity: null,
+    featured: false,
+    levels: [40, 20, 8],
+    royalty: 4,
+  },
+  {
+    seller: 'harjinder',
+    subcategory: 'Rice',
+    product_name: 'Karnal Pusa Basmati 1509',
+    description:
+      'Pusa Basmati 1509 from Karnal, golden sella, 8.2 mm average grain, aged six months. Sold by the quintal from our rice mill.',
+    price: 7400,
+    quantity: 350,
+    per_unit: 'quintal',
+    quality: 'Golden sella',
+    total_export_quantity: 60,
+    featured: true,
+    levels: [500, 250, 100],
+    royalty: 50,
+  },
+  {
+    seller: 'bharat',
+    subcategory: 'Cumin',
+    product_name: 'Unjha Cumin Seeds',
+    description:
+      'Machine-cleaned cumin from the Unjha market yard, bold seeds with a strong aroma, 99 % purity, in 25 kg bags.',
+    price: 26500,
+    quantity: 120,
+    per_unit: 'quintal',
+    quality: 'Europe grade, 99 % pure',
+    total_export_quantity: 8,
+    featured: false,
+    levels: [900, 450, 180],
+    royalty: 120,
+  },
+  {
+    seller: 'basavaraj',
+    subcategory: 'Chilli',
+    product_name: 'Byadgi Dry Chilli',
+    description:
+      'Wrinkled Byadgi chilli with a deep red colour and mild heat, the colour of every good curry. Cold-stored, low seed.',
+    price: 31000,
+    quantity: 200,
+    per_unit: 'quintal',
+    quality: 'Deluxe, low seed',
+    total_export_quantity: 10,
+    featured: true,
+    levels: [1000, 500, 200],
+    royalty: 150,
+  },
+  {
+    seller: 'sunil',
+    subcategory: 'Grapes',
+    product_name: 'Sangli Green Raisins',
+    description:
+      'Long green raisins dried in the shade near Tasgaon, soft and sweet, sorted and packed in 15 kg boxes.',
+    price: 3600,
+    quantity: 700,
+    per_unit: 'box',
+    quality: 'Long green, grade 1',
+    total_export_quantity: 5,
+    featured: false,
+    levels: [200, 100, 40],
+    royalty: 30,
+  },
+  {
+    seller: 'aslam',
+    subcategory: 'Mango',
+    product_name: 'Malihabadi Dasheri Mango',
+    description:
+      'Dasheri from the orchards of Malihabad near Lucknow, naturally ripened, fibreless pulp. Packed in 10 kg crates.',
+    price: 950,
+    quantity: 600,
+    per_unit: 'crate',
+    quality: 'Naturally ripened',
+    total_export_quantity: null,
+    featured: false,
+    levels: [90, 45, 18],
+    royalty: 10,
+  },
+  {
+    seller: 'senthil',
+    subcategory: 'Turmeric',
+    product_name: 'Erode Turmeric Fingers',
+    description:
+      'Erode turmeric fingers, boiled and sun-dried, curcumin 3 % and above. Sold by the quintal at the Erode regulated market.',
+    price: 14200,
+    quantity: 400,
+    per_unit: 'quintal',
+    quality: 'Finger, unpolished',
+    total_export_quantity: 25,
+    featured: false,
+    levels: [600, 300, 120],
+    royalty: 80,
+  },
 ];
 
 export const demoCities: [string, string][] = [
@@ -354,6 +484,8 @@ export const demoCities: [string, string][] = [
   ['Kochi', 'Kerala'],
   ['Idukki', 'Kerala'],
   ['Guwahati', 'Assam'],
+  ['Junnar', 'Maharashtra'],
+  ['Narayangaon', 'Maharashtra'],
 ];
 
 export interface DemoDemand {

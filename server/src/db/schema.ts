@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { PaymentTables } from '../gateway/schema.js';
+import type { SandboxTables } from '../sandbox/schema.js';
 
 // Flags are stored as 0 or 1 and date-times as ISO 8601 text, so that the same
 // rows read alike on SQLite and PostgreSQL. Prices are whole rupees per kilogram.
@@ -164,7 +165,7 @@ export interface CoreTables {
   push_tokens: PushTokensTable;
 }
 
-export interface Database extends CoreTables, PaymentTables {}
+export interface Database extends CoreTables, PaymentTables, SandboxTables {}
 
 export type User = Selectable<UsersTable>;
 export type NewProduct = Insertable<ProductsTable>;

@@ -83,7 +83,7 @@ export async function seedDemoData(db: Db, at: Date = new Date()): Promise<void>
           description: p.description,
           price: p.price,
           quantity: p.quantity,
-          per_unit: 'kg',
+          per_unit: p.per_unit ?? 'kg',
           export_unit: 'MT',
           total_export_quantity: p.total_export_quantity,
           quality: p.quality,

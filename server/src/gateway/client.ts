@@ -12,7 +12,11 @@ export interface GatewayConfig {
 }
 
 export type OrderStatus = 'ACTIVE' | 'PAID' | 'EXPIRED' | 'TERMINATED';
-export type PaymentStatus = 'SUCCESS' | 'FAILED' | 'PENDING' | 'USER_DROPPED' | 'NOT_ATTEMPTED';
+export type PaymentStatus =
+  'SUCCESS' | 'FAILED' | 'PENDING' | 'USER_DROPPED' | 'NOT_ATTEMPTED' | 'CANCELLED' | 'VOID';
+
+/** What a terminate request answers: the order's status after it. */
+export type TerminateStatus = OrderStatus | 'TERMINATION_REQUESTED';
 
 export interface CustomerDetails {
   customer_id: string;
@@ -50,6 +54,14 @@ export interface GatewayOrder {
   order_meta: OrderMeta;
 }
 
+/** Why an attempt failed, as the gateway says it. */
+export interface PaymentErrorDetails {
+  error_code: string | null;
+  error_description: string | null;
+  error_reason: string | null;
+  error_source: string | null;
+}
+
 export interface GatewayPayment {
   cf_payment_id: string;
   order_id: string;
@@ -58,6 +70,8 @@ export interface GatewayPayment {
   payment_currency: string;
   payment_message: string | null;
   payment_time: string | null;
+  payment_completion_time: string | null;
+  error_details: PaymentErrorDetails | null;
 }
 
 /** A refusal of the gateway (status and its error body), or no usable answer at all (status null). */
@@ -74,12 +88,15 @@ export class GatewayError extends Error {
 }
 
 const orderStatuses: readonly OrderStatus[] = ['ACTIVE', 'PAID', 'EXPIRED', 'TERMINATED'];
+const terminateStatuses: readonly TerminateStatus[] = [...orderStatuses, 'TERMINATION_REQUESTED'];
 const paymentStatuses: readonly PaymentStatus[] = [
   'SUCCESS',
   'FAILED',
   'PENDING',
   'USER_DROPPED',
   'NOT_ATTEMPTED',
+  'CANCELLED',
+  'VOID',
 ];
 
 /** The gateway's server API: orders and their payments. */
@@ -91,9 +108,9 @@ export class GatewayClient {
     this.settings = typeof config === 'function' ? config : () => config;
   }
 
-  /** POST /pg/orders */
-  async createOrder(order: CreateOrderRequest): Promise<GatewayOrder> {
-    return readOrder(await this.call('POST', '/pg/orders', order));
+  /** POST /pg/orders; a retry with the same idempotency key answers the same order. */
+  async createOrder(order: CreateOrderRequest, idempotencyKey?: string): Promise<GatewayOrder> {
+    return readOrder(await this.call('POST', '/pg/orders', order, idempotencyKey));
   }
 
   /** GET /pg/orders/{order_id} */
@@ -101,11 +118,30 @@ export class GatewayClient {
     return readOrder(await this.call('GET', `/pg/orders/${encodeURIComponent(orderId)}`));
   }
 
-  /** GET /pg/orders/{order_id}/payments */
+  /**
+   * PATCH /pg/orders/{order_id} with {"order_status": "TERMINATED"}: no payment can be
+   * made on the order afterwards. Answers the order's status after the request (an
+   * order with a payment in progress may only be TERMINATION_REQUESTED, or refused).
+   */
+  async terminateOrder(orderId: string): Promise<TerminateStatus> {
+    const body = await this.call('PATCH', `/pg/orders/${encodeURIComponent(orderId)}`, {
+      order_status: 'TERMINATED',
+    });
+    if (!isObject(body)) throw badAnswer('the order is not an object');
+    if (body.order_id !== orderId) throw badAnswer('another order was terminated');
+    return knownStatus(body.order_status, terminateStatuses, 'order_status');
+  }
+
+  /** GET /pg/orders/{order_id}/payments, the attempts in the order they were made. */
   async getPayments(orderId: string): Promise<GatewayPayment[]> {
     const body = await this.call('GET', `/pg/orders/${encodeURIComponent(orderId)}/payments`);
     if (!Array.isArray(body)) throw badAnswer('the payments are not a list');
-    return body.map(readPayment);
+    // The list's own order is not documented: sort by the start of each attempt.
+    return body
+      .map(readPayment)
+      .map((payment, index) => ({ payment, index }))
+      .sort((a, b) => startOf(a.payment) - startOf(b.payment) || a.index - b.index)
+      .map(({ payment }) => payment);
   }
 
   /** Checks a webhook the gateway sent with this merchant's secret. */
@@ -113,7 +149,12 @@ export class GatewayClient {
     return verifyWebhookSignature(rawBody, timestamp, signature, this.settings().clientSecret);
   }
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  private async call(
+    method: 'GET' | 'POST' | 'PATCH',
+    path: string,
+    body?: unknown,
+    idempotencyKey?: string,
+  ): Promise<unknown> {
     const config = this.settings();
     const headers: Record<string, string> = {
       accept: 'application/json',
@@ -123,6 +164,7 @@ export class GatewayClient {
       'x-request-id': randomUUID(),
     };
     if (body !== undefined) headers['content-type'] = 'application/json';
+    if (idempotencyKey) headers['x-idempotency-key'] = idempotencyKey;
     let response: Response;
     let text: string;
     try {
@@ -180,6 +222,11 @@ export function verifyWebhookSignature(
   const expected = Buffer.from(signWebhook(rawBody, timestamp, secret), 'utf8');
   const given = Buffer.from(signature, 'utf8');
   return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function startOf(payment: GatewayPayment): number {
+  const time = Date.parse(payment.payment_time ?? '');
+  return Number.isFinite(time) ? time : 0;
 }
 
 function badAnswer(what: string): GatewayError {
@@ -260,5 +307,14 @@ function readPayment(body: unknown): GatewayPayment {
     payment_currency: typeof body.payment_currency === 'string' ? body.payment_currency : '',
     payment_message: optionalText(body.payment_message),
     payment_time: optionalText(body.payment_time),
+    payment_completion_time: optionalText(body.payment_completion_time),
+    error_details: isObject(body.error_details)
+      ? {
+          error_code: optionalText(body.error_details.error_code),
+          error_description: optionalText(body.error_details.error_description),
+          error_reason: optionalText(body.error_details.error_reason),
+          error_source: optionalText(body.error_details.error_source),
+        }
+      : null,
   };
 }

@@ -74,53 +74,26 @@ const paymentOrders: Migration = {
   },
 };
 
-const sandbox: Migration = {
+// The latest attempt at the gateway, as last read: what payment-status tells the app.
+const latestAttempt: Migration = {
   async up(db: Kysely<any>) {
+    await db.schema.alterTable('payment_orders').addColumn('payment_status', 'text').execute();
+    await db.schema.alterTable('payment_orders').addColumn('payment_message', 'text').execute();
     await db.schema
-      .createTable('sandbox_orders')
-      .addColumn('order_id', 'text', (c) => c.primaryKey())
-      .addColumn('cf_order_id', 'integer', (c) => c.notNull().unique())
-      .addColumn('client_id', 'text', (c) => c.notNull())
-      .addColumn('order_amount_paise', 'integer', (c) => c.notNull())
-      .addColumn('order_currency', 'text', (c) => c.notNull())
-      .addColumn('order_status', 'text', (c) => c.notNull())
-      .addColumn('order_note', 'text')
-      .addColumn('customer_id', 'text', (c) => c.notNull())
-      .addColumn('customer_name', 'text')
-      .addColumn('customer_email', 'text')
-      .addColumn('customer_phone', 'text', (c) => c.notNull())
-      .addColumn('return_url', 'text')
-      .addColumn('notify_url', 'text')
-      .addColumn('payment_session_id', 'text', (c) => c.notNull().unique())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('sandbox_payments')
-      .addColumn('cf_payment_id', 'integer', (c) => c.primaryKey())
-      .addColumn('order_id', 'text', (c) => c.notNull().references('sandbox_orders.order_id'))
-      .addColumn('payment_status', 'text', (c) => c.notNull())
-      .addColumn('payment_amount_paise', 'integer', (c) => c.notNull())
-      .addColumn('payment_currency', 'text', (c) => c.notNull())
-      .addColumn('payment_message', 'text', (c) => c.notNull())
-      .addColumn('payment_group', 'text', (c) => c.notNull())
-      .addColumn('payment_time', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('sandbox_payments_order')
-      .on('sandbox_payments')
-      .column('order_id')
+      .createIndex('payment_orders_session')
+      .on('payment_orders')
+      .column('payment_session_id')
       .execute();
   },
   async down(db: Kysely<any>) {
-    await db.schema.dropTable('sandbox_payments').execute();
-    await db.schema.dropTable('sandbox_orders').execute();
+    await db.schema.dropIndex('payment_orders_session').execute();
+    await db.schema.alterTable('payment_orders').dropColumn('payment_message').execute();
+    await db.schema.alterTable('payment_orders').dropColumn('payment_status').execute();
   },
 };
 
-/** Tables of the payments and the gateway sandbox, run by the server's migrator after its own. */
+/** Tables of the payments, run by the server's migrator after its own. */
 export const gatewayMigrations: Record<string, Migration> = {
   '0100_payment_orders': paymentOrders,
-  '0110_gateway_sandbox': sandbox,
+  '0120_payment_latest_attempt': latestAttempt,
 };

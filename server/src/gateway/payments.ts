@@ -3,9 +3,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { AuthUser } from '../auth/index.js';
 import { now, type Db } from '../db/index.js';
-import { GatewayError, type GatewayClient, type GatewayOrder } from './client.js';
+import {
+  GatewayError,
+  type GatewayClient,
+  type GatewayOrder,
+  type GatewayPayment,
+} from './client.js';
 import { formatRupees, MAX_PAISE, paiseFromRupees, paiseFromText, paiseToNumber } from './money.js';
-import type { GatewayOrderStatus, PaymentOrderItem, PaymentOrdersTable } from './schema.js';
+import type {
+  GatewayOrderStatus,
+  PaymentAttemptStatus,
+  PaymentOrderItem,
+  PaymentOrdersTable,
+} from './schema.js';
 
 export type PaymentOrder = Selectable<PaymentOrdersTable>;
 
@@ -40,6 +50,15 @@ export class PaymentRefusal extends Error {
 export interface CreatedPayment {
   paymentOrder: PaymentOrder;
   gatewayOrder: GatewayOrder;
+  /** True when an earlier, still payable gateway order of the same cart is answered again. */
+  reused: boolean;
+}
+
+/** The latest payment attempt at the gateway. */
+export interface Attempt {
+  status: PaymentAttemptStatus;
+  /** The gateway's reason, for an attempt that failed. */
+  message: string | null;
 }
 
 /** Where a payment order stands after the server has asked the gateway. */
@@ -47,6 +66,16 @@ export interface PaymentState {
   status: GatewayOrderStatus;
   /** The recorded order, once there is one. */
   orderId: string | null;
+  /** The latest attempt; null when none was made. */
+  attempt: Attempt | null;
+  /** The gateway's order as it answered now (absent when it was not asked). */
+  gatewayOrder?: GatewayOrder;
+}
+
+/** A recorded order as the app is told it. */
+export interface RecordedOrder {
+  orderId: string;
+  amountPaise: number;
 }
 
 const currency = 'INR';
@@ -58,6 +87,10 @@ const reconcileWindowMs = 48 * hour;
 const refreshHint = 'Please refresh your cart and try again.';
 /** Every payment order id has this shape ("FRW_" and hex); anything else names none. */
 const paymentOrderIdShape = /^[A-Za-z0-9_-]{1,64}$/;
+/** Payment session ids are the gateway's: letters, digits and a few marks. */
+const sessionIdShape = /^[A-Za-z0-9_=+.-]{1,256}$/;
+/** An earlier gateway order is answered again only while it stays payable this much longer. */
+const reuseMarginMs = hour;
 
 export interface PaymentServiceDeps {
   db: Db;
@@ -75,13 +108,39 @@ export interface PaymentServiceDeps {
 export class PaymentService {
   constructor(private readonly deps: PaymentServiceDeps) {}
 
-  /** Prices the order from the cart, records the payment order and creates it at the gateway. */
+  /** One create-payment at a time per user, so that two for the same cart cannot both start. */
+  private readonly userQueues = new Map<number, Promise<unknown>>();
+
+  /**
+   * Prices the order from the cart and creates it at the gateway. An earlier gateway
+   * order of the same cart rows that can still be paid is answered again when it is
+   * the same order, and terminated otherwise, so that one cart is never paid twice.
+   */
   async createPayment(user: AuthUser, input: CreatePaymentInput): Promise<CreatedPayment> {
+    const previous = this.userQueues.get(user.id) ?? Promise.resolve();
+    const run = previous.then(
+      () => this.createPaymentNow(user, input),
+      () => this.createPaymentNow(user, input),
+    );
+    this.userQueues.set(user.id, run);
+    try {
+      return await run;
+    } finally {
+      if (this.userQueues.get(user.id) === run) this.userQueues.delete(user.id);
+    }
+  }
+
+  private async createPaymentNow(
+    user: AuthUser,
+    input: CreatePaymentInput,
+  ): Promise<CreatedPayment> {
     const { db, gateway, log } = this.deps;
     const address = input.address.trim();
     if (!address) throw new PaymentRefusal(400, 'Please choose a delivery address.');
     const items = await this.priceOrder(user.id, input);
     const amount = items.reduce((sum, item) => sum + item.amount_paise, 0);
+    const reusable = await this.settleEarlierOrders(user.id, items, amount, address);
+    if (reusable) return { ...reusable, reused: true };
 
     const stamp = now();
     const paymentOrder: PaymentOrder = {
@@ -98,33 +157,38 @@ export class PaymentService {
       created_at: stamp,
       updated_at: stamp,
       checked_at: null,
+      payment_status: null,
+      payment_message: null,
     };
     await db.insertInto('payment_orders').values(paymentOrder).execute();
 
     const root = this.deps.publicUrl();
     let gatewayOrder: GatewayOrder;
     try {
-      gatewayOrder = await gateway.createOrder({
-        order_id: paymentOrder.id,
-        order_amount: paiseToNumber(amount),
-        order_currency: currency,
-        customer_details: {
-          customer_id: String(user.id),
-          customer_name: user.name,
-          customer_email: user.email,
-          customer_phone: user.phone.replace(/[^\d+]/g, ''),
+      gatewayOrder = await gateway.createOrder(
+        {
+          order_id: paymentOrder.id,
+          order_amount: paiseToNumber(amount),
+          order_currency: currency,
+          customer_details: {
+            customer_id: String(user.id),
+            customer_name: user.name,
+            customer_email: user.email,
+            customer_phone: user.phone.replace(/[^\d+]/g, ''),
+          },
+          order_meta: {
+            return_url: `${root}/payment/callback?order_id={order_id}`,
+            notify_url: root + webhookPath,
+          },
+          order_note: `Furrowly order of ${items.length} item${items.length === 1 ? '' : 's'}`,
+          // Payable for a day only, well inside the window the reconciler watches.
+          order_expiry_time: new Date(Date.now() + payableForMs).toISOString(),
         },
-        order_meta: {
-          return_url: `${root}/payment/callback?order_id={order_id}`,
-          notify_url: root + webhookPath,
-        },
-        order_note: `Furrowly order of ${items.length} item${items.length === 1 ? '' : 's'}`,
-        // Payable for a day only, well inside the window the reconciler watches.
-        order_expiry_time: new Date(Date.now() + payableForMs).toISOString(),
-      });
+        paymentOrder.id,
+      );
     } catch (error) {
       // Refused, or no answer: either way the payer never got a session to pay with.
-      await this.setStatus(paymentOrder.id, 'TERMINATED');
+      await this.setStatus(paymentOrder.id, 'TERMINATED', null);
       log.error({ err: error, payment_order: paymentOrder.id }, 'gateway order not created');
       throw new PaymentRefusal(
         502,
@@ -138,7 +202,7 @@ export class PaymentService {
       !!gatewayOrder.payment_session_id;
     if (!sameOrder) {
       log.error({ payment_order: paymentOrder.id }, 'gateway answered another order');
-      await this.setStatus(paymentOrder.id, 'TERMINATED');
+      await this.setStatus(paymentOrder.id, 'TERMINATED', null);
       throw new PaymentRefusal(
         502,
         'The payment gateway answered unexpectedly. Nothing was charged; please try again.',
@@ -161,7 +225,91 @@ export class PaymentService {
         payment_session_id: gatewayOrder.payment_session_id,
       },
       gatewayOrder,
+      reused: false,
     };
+  }
+
+  /**
+   * Looks at the user's open payment orders that share a cart row with this one:
+   * answers one that is this very order and still payable, terminates the others
+   * at the gateway. Refuses when one of them has been paid or is being paid, or
+   * when the gateway cannot be asked (a new order could then be paid twice).
+   */
+  private async settleEarlierOrders(
+    userId: number,
+    items: PaymentOrderItem[],
+    amount: number,
+    address: string,
+  ): Promise<Omit<CreatedPayment, 'reused'> | null> {
+    const { db, gateway, log } = this.deps;
+    const rows = new Set(items.map((item) => item.cart_row_id));
+    const since = new Date(Date.now() - reconcileWindowMs).toISOString();
+    const open = (
+      await db
+        .selectFrom('payment_orders')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('order_id', 'is', null)
+        .where('status', '=', 'ACTIVE')
+        .where('payment_session_id', 'is not', null)
+        .where('created_at', '>=', since)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).filter((order) =>
+      (JSON.parse(order.items) as PaymentOrderItem[]).some((item) => rows.has(item.cart_row_id)),
+    );
+    const unreachable = () =>
+      new PaymentRefusal(
+        502,
+        'The payment could not be started: the payment gateway could not be reached. Nothing was charged; please try again.',
+      );
+    let reuse: Omit<CreatedPayment, 'reused'> | null = null;
+    for (const earlier of open) {
+      let state: PaymentState;
+      try {
+        state = await this.refresh(earlier);
+      } catch (error) {
+        log.warn({ err: error, payment_order: earlier.id }, 'earlier payment order not checked');
+        throw unreachable();
+      }
+      if (state.status === 'PAID') throw paidAlready();
+      if (state.status !== 'ACTIVE') continue;
+      if (state.attempt?.status === 'PENDING') throw beingConfirmed();
+      const gatewayOrder = state.gatewayOrder;
+      if (!reuse && gatewayOrder && sameOrder(earlier, items, amount, address, gatewayOrder)) {
+        reuse = { paymentOrder: earlier, gatewayOrder };
+        continue;
+      }
+      let after: string;
+      try {
+        after = await gateway.terminateOrder(earlier.id);
+      } catch (error) {
+        // Refused: most likely paid or being paid meanwhile; the gateway says which.
+        log.warn({ err: error, payment_order: earlier.id }, 'earlier gateway order not terminated');
+        let now: PaymentState;
+        try {
+          now = await this.refresh(earlier);
+        } catch {
+          throw unreachable();
+        }
+        if (now.status === 'PAID') throw paidAlready();
+        if (now.attempt?.status === 'PENDING') throw beingConfirmed();
+        if (now.status === 'ACTIVE') throw unreachable();
+        continue;
+      }
+      if (after === 'TERMINATED') {
+        await this.setStatus(earlier.id, 'TERMINATED', state.attempt);
+        log.info({ payment_order: earlier.id }, 'earlier gateway order terminated');
+      } else if (after === 'PAID') {
+        await this.refresh(earlier).catch(() => undefined);
+        throw paidAlready();
+      } else {
+        // TERMINATION_REQUESTED: a payment is still in progress on it.
+        throw beingConfirmed();
+      }
+    }
+    return reuse;
   }
 
   /** The order lines checked against the user's own cart rows and the server's prices. */
@@ -238,14 +386,22 @@ export class PaymentService {
     return this.deps.gateway.verifyWebhook(rawBody, timestamp, signature);
   }
 
-  /** A payment order of this user (null for an unknown id or someone else's). */
-  async findForUser(userId: number, paymentOrderId: string): Promise<PaymentOrder | null> {
-    if (!paymentOrderIdShape.test(paymentOrderId)) return null;
+  /**
+   * A payment order of this user by its id or by the gateway's payment session id
+   * (null for an unknown id or someone else's).
+   */
+  async findForUser(userId: number, id: string): Promise<PaymentOrder | null> {
+    const byId = paymentOrderIdShape.test(id);
+    if (!byId && !sessionIdShape.test(id)) return null;
     const row = await this.deps.db
       .selectFrom('payment_orders')
       .selectAll()
-      .where('id', '=', paymentOrderId)
       .where('user_id', '=', userId)
+      .where((eb) =>
+        byId
+          ? eb.or([eb('id', '=', id), eb('payment_session_id', '=', id)])
+          : eb('payment_session_id', '=', id),
+      )
       .executeTakeFirst();
     return row ?? null;
   }
@@ -265,28 +421,71 @@ export class PaymentService {
    * it is paid. Throws a `GatewayError` when the gateway cannot be asked.
    */
   async refresh(paymentOrder: PaymentOrder): Promise<PaymentState> {
-    if (paymentOrder.order_id) return { status: 'PAID', orderId: paymentOrder.order_id };
-    let gatewayOrder: GatewayOrder;
-    try {
-      gatewayOrder = await this.deps.gateway.getOrder(paymentOrder.id);
-    } catch (error) {
+    if (paymentOrder.order_id) {
+      return {
+        status: 'PAID',
+        orderId: paymentOrder.order_id,
+        attempt: { status: 'SUCCESS', message: null },
+      };
+    }
+    const { gateway, log } = this.deps;
+    // Both at once: a status check waits for one round trip, not two.
+    const [orderRead, paymentsRead] = await Promise.allSettled([
+      gateway.getOrder(paymentOrder.id),
+      gateway.getPayments(paymentOrder.id),
+    ]);
+    if (orderRead.status === 'rejected') {
+      const error: unknown = orderRead.reason;
       if (error instanceof GatewayError && error.status === 404) {
         // The gateway never took this order: nothing can be paid on it.
-        await this.setStatus(paymentOrder.id, 'TERMINATED');
-        return { status: 'TERMINATED', orderId: null };
+        await this.setStatus(paymentOrder.id, 'TERMINATED', null);
+        return { status: 'TERMINATED', orderId: null, attempt: null };
       }
       throw error;
     }
+    const gatewayOrder = orderRead.value;
+    let payments: GatewayPayment[] | null = null;
+    if (paymentsRead.status === 'fulfilled') {
+      payments = paymentsRead.value;
+    } else {
+      // A paid order is recorded on the order's word alone; an open one needs its attempts.
+      if (gatewayOrder.order_status !== 'PAID') throw paymentsRead.reason;
+      log.warn(
+        { err: paymentsRead.reason, payment_order: paymentOrder.id },
+        'payments of a paid order not read',
+      );
+    }
     if (gatewayOrder.order_status === 'PAID') {
-      const orderId = await this.recordIfPaid(paymentOrder, gatewayOrder);
-      if (orderId) return { status: 'PAID', orderId };
+      // A paid order's latest attempt is the one that paid it.
+      const attempt: Attempt = { status: 'SUCCESS', message: null };
+      const orderId = await this.recordIfPaid(paymentOrder, gatewayOrder, payments);
+      if (orderId) return { status: 'PAID', orderId, attempt, gatewayOrder };
       // Paid, but not what this server priced: kept out of the order book for a person
       // to look at (the error is logged), and no longer retried.
-      await this.setStatus(paymentOrder.id, 'PAID');
-      return { status: 'PAID', orderId: null };
+      await this.setStatus(paymentOrder.id, 'PAID', attempt);
+      return { status: 'PAID', orderId: null, attempt, gatewayOrder };
     }
-    await this.setStatus(paymentOrder.id, gatewayOrder.order_status);
-    return { status: gatewayOrder.order_status, orderId: null };
+    const attempt = latestAttempt(payments ?? []);
+    await this.setStatus(paymentOrder.id, gatewayOrder.order_status, attempt);
+    return { status: gatewayOrder.order_status, orderId: null, attempt, gatewayOrder };
+  }
+
+  /** The latest attempt as last read, for a payment order the gateway need not be asked about. */
+  storedState(paymentOrder: PaymentOrder): PaymentState {
+    if (paymentOrder.order_id) {
+      return {
+        status: 'PAID',
+        orderId: paymentOrder.order_id,
+        attempt: { status: 'SUCCESS', message: null },
+      };
+    }
+    return {
+      status: paymentOrder.status,
+      orderId: null,
+      attempt: paymentOrder.payment_status
+        ? { status: paymentOrder.payment_status, message: paymentOrder.payment_message }
+        : null,
+    };
   }
 
   /**
@@ -297,6 +496,7 @@ export class PaymentService {
   async recordIfPaid(
     paymentOrder: PaymentOrder,
     gatewayOrder: GatewayOrder,
+    payments: GatewayPayment[] | null,
   ): Promise<string | null> {
     const { db, log } = this.deps;
     const matches =
@@ -315,19 +515,13 @@ export class PaymentService {
       return null;
     }
 
-    let paymentId: string | null = null;
-    try {
-      const payments = await this.deps.gateway.getPayments(paymentOrder.id);
-      const success = payments.find(
-        (p) =>
-          p.payment_status === 'SUCCESS' &&
-          paiseFromRupees(p.payment_amount) === paymentOrder.amount_paise,
-      );
-      paymentId = success?.cf_payment_id ?? null;
-    } catch (error) {
-      // The order's PAID status is what counts; the payment's id is only kept for reference.
-      log.warn({ err: error, payment_order: paymentOrder.id }, 'payments of a paid order not read');
-    }
+    // The order's PAID status is what counts; the payment's id is only kept for reference.
+    const success = payments?.find(
+      (p) =>
+        p.payment_status === 'SUCCESS' &&
+        paiseFromRupees(p.payment_amount) === paymentOrder.amount_paise,
+    );
+    const paymentId = success?.cf_payment_id ?? null;
 
     const items = JSON.parse(paymentOrder.items) as PaymentOrderItem[];
     const orderId = await db.transaction().execute(async (trx) => {
@@ -373,7 +567,14 @@ export class PaymentService {
       }
       await trx
         .updateTable('payment_orders')
-        .set({ status: 'PAID', order_id: newId, updated_at: stamp, checked_at: stamp })
+        .set({
+          status: 'PAID',
+          order_id: newId,
+          payment_status: 'SUCCESS',
+          payment_message: null,
+          updated_at: stamp,
+          checked_at: stamp,
+        })
         .where('id', '=', paymentOrder.id)
         .execute();
       return newId;
@@ -390,7 +591,7 @@ export class PaymentService {
   async confirmFromApp(
     userId: number,
     cartRowIds: number[],
-  ): Promise<{ orderId: string | null; reason: string }> {
+  ): Promise<{ order: RecordedOrder | null; reason: string }> {
     const since = new Date(Date.now() - 7 * 24 * 60 * 60 * 1000).toISOString();
     const recent = await this.deps.db
       .selectFrom('payment_orders')
@@ -407,28 +608,40 @@ export class PaymentService {
       (JSON.parse(order.items) as PaymentOrderItem[]).every((item) => sent.has(item.cart_row_id)),
     );
     if (candidates.length === 0) {
-      return { orderId: null, reason: 'No payment was started for this order.' };
+      return { order: null, reason: 'No payment was started for this order.' };
     }
+    const recorded = (orderId: string) => this.recordedOrder(orderId);
     const newest = candidates[0];
-    if (newest?.order_id) return { orderId: newest.order_id, reason: 'Order recorded' };
+    if (newest?.order_id)
+      return { order: await recorded(newest.order_id), reason: 'Order recorded' };
     let unreachable = false;
     for (const candidate of candidates
       .filter((c) => !c.order_id && c.status === 'ACTIVE')
       .slice(0, 5)) {
       try {
         const state = await this.refresh(candidate);
-        if (state.orderId) return { orderId: state.orderId, reason: 'Order recorded' };
+        if (state.orderId)
+          return { order: await recorded(state.orderId), reason: 'Order recorded' };
       } catch (error) {
         unreachable = true;
         this.deps.log.warn({ err: error, payment_order: candidate.id }, 'gateway not asked');
       }
     }
     return {
-      orderId: null,
+      order: null,
       reason: unreachable
         ? 'The payment gateway could not be reached. The order is recorded as soon as the payment is confirmed.'
         : 'The payment gateway has not confirmed a payment for this order.',
     };
+  }
+
+  private async recordedOrder(orderId: string): Promise<RecordedOrder> {
+    const row = await this.deps.db
+      .selectFrom('orders')
+      .select(['id', 'amount_paise'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    return { orderId: row.id, amountPaise: row.amount_paise };
   }
 
   /** Recent payment orders that are neither recorded nor closed, oldest check first. */
@@ -459,15 +672,81 @@ export class PaymentService {
     return recorded;
   }
 
-  private async setStatus(paymentOrderId: string, status: GatewayOrderStatus): Promise<void> {
+  private async setStatus(
+    paymentOrderId: string,
+    status: GatewayOrderStatus,
+    attempt: Attempt | null,
+  ): Promise<void> {
     const stamp = now();
     await this.deps.db
       .updateTable('payment_orders')
-      .set({ status, updated_at: stamp, checked_at: stamp })
+      .set({
+        status,
+        payment_status: attempt?.status ?? null,
+        payment_message: attempt?.message ?? null,
+        updated_at: stamp,
+        checked_at: stamp,
+      })
       .where('id', '=', paymentOrderId)
       .where('order_id', 'is', null)
       .execute();
   }
+}
+
+/** The latest real attempt among the gateway's payments (NOT_ATTEMPTED ones are none). */
+export function latestAttempt(payments: GatewayPayment[]): Attempt | null {
+  const made = payments.filter((p) => p.payment_status !== 'NOT_ATTEMPTED');
+  const latest = made[made.length - 1];
+  if (!latest) return null;
+  const status: PaymentAttemptStatus =
+    latest.payment_status === 'VOID'
+      ? 'CANCELLED'
+      : (latest.payment_status as PaymentAttemptStatus);
+  const failed = status === 'FAILED' || status === 'USER_DROPPED' || status === 'CANCELLED';
+  const reason = latest.error_details?.error_description || latest.payment_message || null;
+  return { status, message: failed ? reason : null };
+}
+
+/** The same cart rows, quantities, prices and address, and still payable for a while. */
+function sameOrder(
+  earlier: PaymentOrder,
+  items: PaymentOrderItem[],
+  amount: number,
+  address: string,
+  gatewayOrder: GatewayOrder,
+): boolean {
+  const key = (list: PaymentOrderItem[]) =>
+    JSON.stringify(
+      list
+        .map((i) => [i.cart_row_id, i.product_id, i.quantity, i.unit_price_paise])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+    );
+  const expiry = Date.parse(gatewayOrder.order_expiry_time ?? '');
+  return (
+    earlier.amount_paise === amount &&
+    earlier.address === address &&
+    key(JSON.parse(earlier.items) as PaymentOrderItem[]) === key(items) &&
+    gatewayOrder.order_status === 'ACTIVE' &&
+    paiseFromRupees(gatewayOrder.order_amount) === amount &&
+    !!gatewayOrder.payment_session_id &&
+    gatewayOrder.payment_session_id === earlier.payment_session_id &&
+    Number.isFinite(expiry) &&
+    expiry - Date.now() > reuseMarginMs
+  );
+}
+
+function paidAlready(): PaymentRefusal {
+  return new PaymentRefusal(
+    409,
+    'These items have been paid for already; the order is recorded. Please refresh your cart.',
+  );
+}
+
+function beingConfirmed(): PaymentRefusal {
+  return new PaymentRefusal(
+    409,
+    'A payment for these items is still being confirmed by the bank. Please wait for it before paying again.',
+  );
 }
 
 /** Starts the periodic check of unrecorded payment orders; returns its stop function. */

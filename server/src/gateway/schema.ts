@@ -1,4 +1,4 @@
-/** Kysely table types of the payment tables and the gateway sandbox. */
+/** Kysely table types of the payment tables. */
 
 // Money is held in paise (whole numbers) everywhere; date-times are ISO 8601
 // text in UTC, so that rows read alike on SQLite and PostgreSQL.
@@ -6,8 +6,8 @@
 /** Order states as the gateway reports them. */
 export type GatewayOrderStatus = 'ACTIVE' | 'PAID' | 'EXPIRED' | 'TERMINATED';
 
-/** Payment attempt states as the gateway reports them. */
-export type GatewayPaymentStatus = 'SUCCESS' | 'FAILED' | 'PENDING' | 'USER_DROPPED';
+/** The latest payment attempt as the app is told it. */
+export type PaymentAttemptStatus = 'SUCCESS' | 'FAILED' | 'USER_DROPPED' | 'PENDING' | 'CANCELLED';
 
 /**
  * One attempt to pay for (part of) a user's cart: the server's own record of a
@@ -32,6 +32,10 @@ export interface PaymentOrdersTable {
   updated_at: string;
   /** When the server last asked the gateway about this order. */
   checked_at: string | null;
+  /** The latest attempt at the gateway as last read (null: none yet). */
+  payment_status: PaymentAttemptStatus | null;
+  /** The gateway's reason for that attempt's failure. */
+  payment_message: string | null;
 }
 
 /** A paid, recorded order: written once per payment order. */
@@ -59,44 +63,10 @@ export interface OrderItemsTable {
   amount_paise: number;
 }
 
-/** The sandbox's orders, as the gateway would keep them. */
-export interface SandboxOrdersTable {
-  order_id: string;
-  cf_order_id: number;
-  /** The merchant (client id) that created the order. */
-  client_id: string;
-  order_amount_paise: number;
-  order_currency: string;
-  order_status: GatewayOrderStatus;
-  order_note: string | null;
-  customer_id: string;
-  customer_name: string | null;
-  customer_email: string | null;
-  customer_phone: string;
-  return_url: string | null;
-  notify_url: string | null;
-  payment_session_id: string;
-  created_at: string;
-  expires_at: string;
-}
-
-export interface SandboxPaymentsTable {
-  cf_payment_id: number;
-  order_id: string;
-  payment_status: GatewayPaymentStatus;
-  payment_amount_paise: number;
-  payment_currency: string;
-  payment_message: string;
-  payment_group: string;
-  payment_time: string;
-}
-
 export interface PaymentTables {
   payment_orders: PaymentOrdersTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
-  sandbox_orders: SandboxOrdersTable;
-  sandbox_payments: SandboxPaymentsTable;
 }
 
 /** One priced line of a payment order, as stored in `payment_orders.items`. */

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js';
 
 export async function cityRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts;
-  app.get('/cities', { preHandler: app.authenticate }, async () => {
+  // Public data: the sign-up form offers these before the user has a session.
+  app.get('/cities', async () => {
     const rows = await db
       .selectFrom('cities')
       .select(['id', 'name', 'state_name', 'created_at', 'updated_at'])

@@ -117,8 +117,8 @@ const addOrderSchema = {
 const statusSchema = {
   params: {
     type: 'object',
-    required: ['order_id'],
-    properties: { order_id: { type: 'string', maxLength: 64 } },
+    required: ['id'],
+    properties: { id: { type: 'string', maxLength: 256 } },
   },
 } as const;
 
@@ -163,36 +163,45 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
     async (request) => {
       const user = userOf(request);
       const ids = request.body.order_details.map((line) => line.product_id).filter((id) => id > 0);
-      const { orderId, reason } = await service.confirmFromApp(user.id, ids);
-      if (!orderId) return { status: false, message: reason };
-      return { status: true, message: 'Order placed successfully', order_id: orderId };
+      const { order, reason } = await service.confirmFromApp(user.id, ids);
+      if (!order) return { status: false, message: reason };
+      return {
+        status: true,
+        message: 'Order placed successfully',
+        order_id: order.orderId,
+        order_amount: paiseToNumber(order.amountPaise),
+      };
     },
   );
 
-  app.get<{ Params: { order_id: string } }>(
-    '/api/payment-status/:order_id',
+  // By the order id that create-payment answered, or by the gateway's payment session
+  // id (a return from the gateway may carry only that). While the server's record is
+  // open the gateway is asked (the order and its payments), so that a failed or
+  // cancelled attempt shows at once.
+  app.get<{ Params: { id: string } }>(
+    '/api/payment-status/:id',
     { schema: statusSchema, preHandler: app.authenticate },
     async (request, reply) => {
       const user = userOf(request);
-      const paymentOrder = await service.findForUser(user.id, request.params.order_id);
+      const paymentOrder = await service.findForUser(user.id, request.params.id);
       if (!paymentOrder) return refuse(reply, 404, 'Payment order not found');
-      let orderStatus = paymentOrder.status;
-      if (!paymentOrder.order_id && orderStatus === 'ACTIVE') {
+      let state = service.storedState(paymentOrder);
+      if (!paymentOrder.order_id && paymentOrder.status === 'ACTIVE') {
         try {
-          orderStatus = (await service.refresh(paymentOrder)).status;
+          state = await service.refresh(paymentOrder);
         } catch (error) {
           if (!(error instanceof GatewayError)) throw error;
           request.log.warn({ err: error }, 'payment status not refreshed');
           return refuse(reply, 502, 'The payment gateway could not be reached. Please try again.');
         }
-      } else if (paymentOrder.order_id) {
-        orderStatus = 'PAID';
       }
       return {
         status: true,
         order_id: paymentOrder.id,
-        order_status: orderStatus,
+        order_status: state.status,
         order_amount: paiseToNumber(paymentOrder.amount_paise),
+        payment_status: state.attempt?.status ?? null,
+        payment_message: state.attempt?.message ?? null,
       };
     },
   );

@@ -461,3 +461,43 @@ describe('AppTranslations', () => {
     for (const table of [en, hi, mr]) expect(table).not.toHaveProperty('AddNewAddress');
   });
 });
+
+describe('the Hindi and Marathi wording', () => {
+  const rows = (table: typeof hi) => Object.entries(table);
+  const english = (key: string) => en[key === 'NoCityAvailable' ? 'Nocityavailable' : key] ?? '';
+
+  test('Hindi "पता" is only ever the address', () => {
+    const misread = rows(hi)
+      .filter(([key, text]) => text.includes('पता') && !/address/i.test(english(key)))
+      .map(([key]) => key);
+    expect(misread).toEqual([]);
+  });
+
+  test.each(indian)('%s writes "(Optional)" one way', (_, table) => {
+    const forms = new Set(
+      rows(table)
+        .filter(([key]) => /\(Optional\)$/.test(english(key)))
+        .flatMap(([, text]) => text.match(/\([^)]*\)$/) ?? []),
+    );
+    expect(forms.size).toBeLessThanOrEqual(1);
+  });
+
+  test.each([
+    // language, a form that is not used, the one used everywhere in its place
+    ['mr_IN', 'पुढे चला', 'continue is पुढे जा'],
+    ['mr_IN', 'पक्का करा', 'confirm is खात्री करा'],
+    ['hi_IN', 'इकाई', 'the unit is यूनिट'],
+    ['mr_IN', 'एकक', 'the unit is युनिट'],
+    ['hi_IN', 'चेकआउट', 'an order is ऑर्डर'],
+    ['mr_IN', 'चेकआउट', 'an order is ऑर्डर'],
+  ] as const)('%s has no "%s" (%s)', (locale, form, _why) => {
+    const found = rows(AppTranslations.keys[locale]).filter(([, text]) => text.includes(form));
+    expect(found.map(([key]) => key)).toEqual([]);
+  });
+
+  test.each(indian)('%s calls a price per unit भाव, as the rates and the market do', (_, table) => {
+    for (const key of ['Price', 'Rate', 'MarketPrice', 'EnterExportPricePerUnit']) {
+      expect({ key, rate: table[key]!.includes('भाव') }).toEqual({ key, rate: true });
+    }
+  });
+});

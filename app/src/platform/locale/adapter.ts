@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
-import { getLocales } from 'expo-localization';
+import { getLocales, type Locale } from 'expo-localization';
 import { parseLanguageTag, type LocaleSource } from './index';
 
 interface LocalizationEvents {
@@ -15,11 +15,17 @@ interface LocalizationEvents {
  */
 export const deviceLocaleSource: LocaleSource = {
   current() {
-    const [first] = getLocales();
-    if (first.languageCode) {
+    // The list can be empty (a device without a language setting, a bare emulator
+    // image), whatever its type says; the app then reads as set to US English.
+    const first: Locale | undefined = getLocales()[0];
+    if (first?.languageCode) {
       return { languageCode: first.languageCode, countryCode: first.regionCode ?? null };
     }
-    return parseLanguageTag(first.languageTag);
+    if (first?.languageTag) {
+      const parsed = parseLanguageTag(first.languageTag);
+      if (parsed.languageCode) return parsed;
+    }
+    return { languageCode: 'en', countryCode: 'US' };
   },
   watch(notify) {
     // Always there in the app; missing only where the native side is not built

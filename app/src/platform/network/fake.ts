@@ -4,11 +4,14 @@ import type { ConnectionKind, NetworkSource } from './index';
 export class FakeNetwork implements NetworkSource {
   private listeners = new Set<(kinds: ConnectionKind[]) => void>();
   currentCalls = 0;
+  /** Set: the device cannot tell its state, and `current` rejects with this. */
+  failure: Error | null = null;
 
   constructor(public kinds: ConnectionKind[] = ['wifi']) {}
 
   async current() {
     this.currentCalls += 1;
+    if (this.failure) throw this.failure;
     return [...this.kinds];
   }
 

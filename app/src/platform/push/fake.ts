@@ -1,20 +1,63 @@
-import type { PushMessaging } from './index';
+import type { AuthorizationStatus, PushListener, PushMessage, PushMessaging } from './index';
 
 /**
- * A push service the test sets up: it hands out `token`, or fails with `failure`
- * when one is set (the service could not start).
+ * A push service the test sets up: it hands out `token` (or fails with
+ * `failure`), answers the permission request with `permission` (or fails with
+ * `permissionFailure`), and delivers the messages the test sends with `deliver`
+ * (in the foreground) and `open` (a tapped notification).
  */
 export class FakePushMessaging implements PushMessaging {
   tokenRequests = 0;
+  permissionRequests = 0;
+  permission: AuthorizationStatus = 'authorized';
+  permissionFailure: Error | null = null;
+  /** The message that launched the app; `launchAnswer` resolves the request when set. */
+  initialMessage: PushMessage | null = null;
+  private readonly foreground = new Set<PushListener>();
+  private readonly opened = new Set<PushListener>();
 
   constructor(
     public token: string | null = 'fake-registration-token',
     public failure: Error | null = null,
   ) {}
 
+  async requestPermission(): Promise<AuthorizationStatus> {
+    this.permissionRequests += 1;
+    if (this.permissionFailure) throw this.permissionFailure;
+    return this.permission;
+  }
+
   async getToken(): Promise<string | null> {
     this.tokenRequests += 1;
     if (this.failure) throw this.failure;
     return this.token;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onNotificationOpenedApp(listener: PushListener): () => void {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  async getInitialNotification(): Promise<PushMessage | null> {
+    return this.initialMessage;
+  }
+
+  /** A message arrives while the app is in the foreground. */
+  deliver(message: PushMessage): void {
+    for (const listener of [...this.foreground]) listener(message);
+  }
+
+  /** The user taps a notification that brings the app from the background. */
+  open(message: PushMessage): void {
+    for (const listener of [...this.opened]) listener(message);
+  }
+
+  get listenerCounts(): { foreground: number; opened: number } {
+    return { foreground: this.foreground.size, opened: this.opened.size };
   }
 }

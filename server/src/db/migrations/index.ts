@@ -1,5 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { gatewayMigrations } from '../../gateway/migrations.js';
+import { sandboxMigrations } from '../../sandbox/migrations.js';
+import { pushMigrations } from '../../push/migrations.js';
 import type { Db } from '../index.js';
 import { core } from './0001_core.js';
 
@@ -10,7 +12,7 @@ export const coreMigrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { ...coreMigrations, ...gatewayMigrations };
+    return { ...coreMigrations, ...gatewayMigrations, ...sandboxMigrations, ...pushMigrations };
   },
 };
 

@@ -1,0 +1,492 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { fontFamily } from '../common/fonts';
+import { tr } from '../common/i18n';
+import type { JsonObject } from '../common/json';
+import { brandGreen } from '../common/theme';
+import { Utils } from '../common/Utils';
+import { failureText } from '../common/ApiHelper';
+import {
+  addressDisplayText,
+  addressFormTexts,
+  filledAddressFields,
+  locationText,
+  type AddressFields,
+  type AddressFormKey,
+} from './addressText';
+import type { SellProductController } from './SellProductController';
+import { sheetStyles, useBackClosesSheet, usePresentOnRequest, useSheetKit } from './SheetHost';
+import type { SheetKit } from './sheetKit';
+
+/** The chosen delivery address, with the button that changes it. */
+export const AddressCard = observer(function AddressCard({
+  controller,
+  onChange,
+}: {
+  controller: SellProductController;
+  onChange: () => void;
+}) {
+  return (
+    <View style={styles.card} testID="address-card">
+      <MaterialIcons name="location-on" size={26} color={brandGreen} />
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardHeading}>{tr('DeliveryAddress')}</Text>
+        <Text style={styles.cardAddress} numberOfLines={2} testID="selected-address">
+          {controller.selectedAddress}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" onPress={onChange} hitSlop={8} testID="change-address">
+        <Text style={styles.change}>{tr('Change')}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+interface FormRequest {
+  address: JsonObject | null;
+  isEdit: boolean;
+  key: number;
+}
+
+/**
+ * The change-address sheet and the add/edit sheet over it. `open()` reloads the
+ * saved addresses, starts the place lookup and shows the sheet with the current
+ * choice ticked; nothing changes until the choice is confirmed.
+ */
+export function useAddressSheets(controller: SellProductController) {
+  const changeSheet = useRef<BottomSheetModal>(null);
+  const formSheet = useRef<BottomSheetModal>(null);
+  const [tempSelection] = useState(() => observable.box(controller.selectedAddress));
+  const [form, setForm] = useState<FormRequest>({ address: null, isEdit: false, key: 0 });
+  const changeSheetChanged = useBackClosesSheet(changeSheet);
+  const formSheetChanged = useBackClosesSheet(formSheet);
+  const { kit, load } = useSheetKit();
+  const [changeRequest, setChangeRequest] = useState(0);
+  const [formRequest, setFormRequest] = useState(0);
+  usePresentOnRequest(changeSheet, changeRequest);
+  usePresentOnRequest(formSheet, formRequest);
+
+  const open = async () => {
+    await controller.addressListApi();
+    void controller.fetchCurrentLocation();
+    runInAction(() => tempSelection.set(controller.selectedAddress));
+    try {
+      await load();
+    } catch (error) {
+      Utils.errorSnackbar(`Failed to open: ${failureText(error)}`);
+      return;
+    }
+    setChangeRequest((n) => n + 1);
+  };
+
+  const showForm = (address: JsonObject | null, isEdit: boolean) => {
+    setForm((previous) => ({ address, isEdit, key: previous.key + 1 }));
+    setFormRequest((n) => n + 1);
+  };
+
+  const sheets = kit ? (
+    <kit.SheetLayer>
+      <kit.Modal
+        ref={changeSheet}
+        onChange={changeSheetChanged}
+        snapPoints={['75%']}
+        enableDynamicSizing={false}
+        backdropComponent={kit.Backdrop}
+        backgroundStyle={sheetStyles.background}
+        handleIndicatorStyle={sheetStyles.handle}
+        stackBehavior="push"
+      >
+        <ChangeAddressContent
+          kit={kit}
+          controller={controller}
+          tempSelection={tempSelection}
+          close={() => changeSheet.current?.dismiss()}
+          onEdit={(address) => showForm(address, true)}
+          onAdd={() => showForm(null, false)}
+        />
+      </kit.Modal>
+      <kit.Modal
+        ref={formSheet}
+        onChange={formSheetChanged}
+        snapPoints={['90%']}
+        enableDynamicSizing={false}
+        backdropComponent={kit.Backdrop}
+        backgroundStyle={sheetStyles.background}
+        handleIndicatorStyle={sheetStyles.handle}
+        keyboardBlurBehavior="restore"
+        stackBehavior="push"
+      >
+        <AddressForm
+          key={form.key}
+          kit={kit}
+          controller={controller}
+          address={form.address}
+          isEdit={form.isEdit}
+          close={() => {
+            // The sheet behind ticks what the card now shows, so confirming it keeps the saved address.
+            runInAction(() => tempSelection.set(controller.selectedAddress));
+            formSheet.current?.dismiss();
+          }}
+        />
+      </kit.Modal>
+    </kit.SheetLayer>
+  ) : null;
+  return { open, sheets };
+}
+
+const ChangeAddressContent = observer(function ChangeAddressContent({
+  kit,
+  controller,
+  tempSelection,
+  close,
+  onEdit,
+  onAdd,
+}: {
+  kit: SheetKit;
+  controller: SellProductController;
+  tempSelection: { get(): string; set(value: string): void };
+  close: () => void;
+  onEdit: (address: JsonObject) => void;
+  onAdd: () => void;
+}) {
+  const picked = tempSelection.get();
+  const pick = (value: string) => runInAction(() => tempSelection.set(value));
+  const place = controller.currentCity
+    ? locationText(controller.currentCity, controller.currentState)
+    : null;
+  return (
+    <kit.View style={styles.sheet} testID="change-address-sheet">
+      <View style={styles.sheetHeader}>
+        <Text style={styles.sheetTitle}>{tr('SelectDeliveryAddress')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          hitSlop={8}
+        >
+          <MaterialIcons name="close" size={24} color="#424242" />
+        </Pressable>
+      </View>
+      {controller.isLoading ? (
+        <ActivityIndicator style={styles.sheetLoading} size="large" color={brandGreen} />
+      ) : (
+        <kit.ScrollView style={styles.sheetList}>
+          {controller.addressList.length > 0 ? (
+            <Text style={styles.savedLabel}>Saved Addresses</Text>
+          ) : null}
+          {controller.addressList.map((address, index) => {
+            const text = addressDisplayText(address);
+            const ticked = picked === text;
+            return (
+              <Pressable
+                key={`${index}-${text}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: ticked }}
+                onPress={() => pick(text)}
+                style={[styles.entry, ticked && styles.entryTicked]}
+                testID="saved-address"
+              >
+                <MaterialIcons name="place" size={22} color={brandGreen} />
+                <Text style={styles.entryText} numberOfLines={3}>
+                  {text}
+                </Text>
+                {ticked ? <MaterialIcons name="check-circle" size={22} color="#2E7D32" /> : null}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Edit address"
+                  onPress={() => onEdit(address)}
+                  hitSlop={6}
+                  style={styles.entryAction}
+                >
+                  <MaterialIcons name="edit" size={20} color="#616161" />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Delete address"
+                  onPress={() => {
+                    const id = address.id;
+                    if (id === undefined || id === null) Utils.errorSnackbar('Invalid address ID');
+                    else {
+                      void controller.deleteAddressApi(String(id)).then(() => {
+                        // A deleted address can no longer be confirmed: the tick follows the card.
+                        if (!controller.addressList.some((a) => addressDisplayText(a) === picked)) {
+                          runInAction(() => tempSelection.set(controller.selectedAddress));
+                        }
+                      });
+                    }
+                  }}
+                  hitSlop={6}
+                  style={styles.entryAction}
+                >
+                  <MaterialIcons name="delete" size={20} color="#E53935" />
+                </Pressable>
+              </Pressable>
+            );
+          })}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ selected: place !== null && picked === place }}
+            onPress={() => {
+              if (place !== null) pick(place);
+            }}
+            style={[styles.entry, place !== null && picked === place && styles.entryTicked]}
+            testID="current-location"
+          >
+            <MaterialIcons name="my-location" size={22} color={brandGreen} />
+            <Text style={styles.entryText}>{place ?? tr('unableToFetchLocation')}</Text>
+            {place !== null && picked === place ? (
+              <MaterialIcons name="check-circle" size={22} color="#2E7D32" />
+            ) : null}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onAdd}
+            style={styles.addButton}
+            testID="add-new-address"
+          >
+            <MaterialIcons name="add" size={22} color={brandGreen} />
+            <Text style={styles.addLabel}>{tr('AddNewAddress')}</Text>
+          </Pressable>
+        </kit.ScrollView>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          runInAction(() => {
+            controller.selectedAddress = tempSelection.get();
+          });
+          close();
+        }}
+        style={styles.primary}
+        testID="confirm-address"
+      >
+        <Text style={styles.primaryLabel}>{tr('ConfirmAddress')}</Text>
+      </Pressable>
+    </kit.View>
+  );
+});
+
+const formRows: {
+  label: string;
+  key: AddressFormKey;
+  keyboard?: KeyboardTypeOptions;
+  lines?: number;
+}[] = [
+  { label: 'Country', key: 'country' },
+  { label: 'State', key: 'state' },
+  { label: 'City', key: 'city' },
+  { label: 'Pin Code', key: 'pincode', keyboard: 'numeric' },
+  { label: 'Address', key: 'address', lines: 3 },
+  { label: 'Landmark', key: 'landmark', lines: 2 },
+];
+
+function AddressForm({
+  kit,
+  controller,
+  address,
+  isEdit,
+  close,
+}: {
+  kit: SheetKit;
+  controller: SellProductController;
+  address: JsonObject | null;
+  isEdit: boolean;
+  close: () => void;
+}) {
+  const [texts, setTexts] = useState<AddressFields>(() => addressFormTexts(address));
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    const fields = filledAddressFields(texts);
+    if (!fields) {
+      Utils.showSnackbar('Please fill all fields');
+      return;
+    }
+    setSaving(true);
+    const id = isEdit ? address?.id : undefined;
+    const saved =
+      id !== undefined && id !== null
+        ? await controller.updateAddressApi(String(id), fields)
+        : await controller.addAddressApi(fields);
+    setSaving(false);
+    if (saved) close();
+  };
+  return (
+    <kit.ScrollView contentContainerStyle={styles.form} testID="address-form">
+      <Text style={styles.sheetTitle}>{isEdit ? 'Edit Address' : 'Add New Address'}</Text>
+      {formRows.map((row) => (
+        <InputField
+          key={row.key}
+          kit={kit}
+          label={row.label}
+          value={texts[row.key]}
+          onChange={(value) => setTexts((previous) => ({ ...previous, [row.key]: value }))}
+          keyboardType={row.keyboard}
+          maxLines={row.lines}
+        />
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving }}
+        disabled={saving}
+        onPress={() => void save()}
+        style={styles.primary}
+        testID="save-address"
+      >
+        {saving ? (
+          <ActivityIndicator color="#FFFFFF" />
+        ) : (
+          <Text style={styles.primaryLabel}>{isEdit ? 'Update Address' : 'Save Address'}</Text>
+        )}
+      </Pressable>
+    </kit.ScrollView>
+  );
+}
+
+/** A label over a filled, rounded input box. */
+function InputField({
+  kit,
+  label,
+  value,
+  onChange,
+  keyboardType = 'default',
+  maxLines = 1,
+}: {
+  kit: SheetKit;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <kit.TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType}
+        multiline={maxLines > 1}
+        numberOfLines={maxLines}
+        style={[styles.input, maxLines > 1 && { minHeight: 24 * maxLines + 20 }]}
+      />
+    </View>
+  );
+}
+
+export { InputField as _buildInputField };
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 14,
+    boxShadow: '0px 1px 4px 0px rgba(0, 0, 0, 0.08)',
+  },
+  cardTexts: { flex: 1, marginHorizontal: 10 },
+  cardHeading: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 15, color: '#212121' },
+  cardAddress: {
+    fontFamily: fontFamily.poppinsRegular,
+    fontSize: 13,
+    color: '#616161',
+    marginTop: 2,
+  },
+  change: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 14, color: brandGreen },
+  sheet: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  sheetTitle: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 18,
+    color: '#212121',
+    flexShrink: 1,
+  },
+  sheetLoading: { flex: 1 },
+  sheetList: { flex: 1 },
+  savedLabel: {
+    fontFamily: fontFamily.poppinsMedium,
+    fontSize: 14,
+    color: '#757575',
+    marginVertical: 6,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    marginBottom: 6,
+  },
+  entryTicked: { backgroundColor: '#EEEEEE' },
+  entryText: {
+    flex: 1,
+    marginHorizontal: 10,
+    fontFamily: fontFamily.poppinsRegular,
+    fontSize: 14,
+    color: '#212121',
+  },
+  entryAction: { padding: 4, marginLeft: 4 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: brandGreen,
+    borderRadius: 12,
+    paddingVertical: 12,
+    marginTop: 8,
+    marginBottom: 8,
+  },
+  addLabel: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 15,
+    color: brandGreen,
+    marginLeft: 6,
+  },
+  primary: {
+    backgroundColor: brandGreen,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  primaryLabel: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  form: { paddingHorizontal: 16, paddingBottom: 32 },
+  field: { marginTop: 12 },
+  fieldLabel: {
+    fontFamily: fontFamily.poppinsMedium,
+    fontSize: 14,
+    color: '#424242',
+    marginBottom: 6,
+  },
+  input: {
+    backgroundColor: '#F5F5F5',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontFamily: fontFamily.poppinsRegular,
+    fontSize: 15,
+    color: '#212121',
+    textAlignVertical: 'top',
+  },
+});

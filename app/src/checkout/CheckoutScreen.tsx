@@ -1,0 +1,390 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { failureText } from '../common/ApiHelper';
+import { CustomAppBar } from '../common/CustomAppBar';
+import { dialogs } from '../common/dialogs';
+import { fontFamily } from '../common/fonts';
+import { tr } from '../common/i18n';
+import { textForm } from '../common/json';
+import { usePutController } from '../common/registry';
+import { brandGreen } from '../common/theme';
+import { Utils } from '../common/Utils';
+import { config } from '../config';
+import { pushScreen } from '../shell/navigation';
+import { Carousel } from './Carousel';
+import {
+  carouselPictures,
+  CheckoutScreenState,
+  WIDE_LAYOUT_ABOVE,
+  wideContentWidth,
+} from './CheckoutScreenState';
+import { SellProductController } from './SellProductController';
+import { ShareEarnSheet } from './ShareEarnSheet';
+import { useSheetKit } from './SheetHost';
+
+/** One product by its id, put into the cart with a chosen quantity. */
+export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: string }) {
+  const controller = usePutController(SellProductController);
+  const [state] = useState(() => new CheckoutScreenState());
+  const [bodyWidth, setBodyWidth] = useState(0);
+  const sheets = useSheetKit();
+  const [shareRequest, setShareRequest] = useState(0);
+  const [sheetsLoading, setSheetsLoading] = useState(false);
+  const openShareSheet = async () => {
+    setSheetsLoading(true);
+    try {
+      await sheets.load();
+      setShareRequest((n) => n + 1);
+    } catch (error) {
+      Utils.errorSnackbar(`Failed to open: ${failureText(error)}`);
+    } finally {
+      setSheetsLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void controller.loadReferralCode();
+      void controller.fetchProduct(id);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [controller, id, state]);
+
+  const checkout = async () => {
+    const progress = dialogs.open(() => <ActivityIndicator size="large" color="#FFFFFF" />, {
+      owner: 'standard',
+      dismissible: false,
+    });
+    try {
+      await controller.addToCartApi(id, String(state.quantity));
+      dialogs.close(progress);
+      pushScreen('CheckOutFinalScreen');
+    } catch (error) {
+      dialogs.close(progress);
+      Utils.showNotice('Error', `Failed to add to cart: ${failureText(error)}`);
+    }
+  };
+
+  const product = controller.productData;
+  let body: ReactNode;
+  if (controller.isLoading) {
+    body = <ActivityIndicator style={styles.centre} size="large" color={brandGreen} />;
+  } else if (product === null) {
+    body = <NotFound />;
+  } else if (bodyWidth > 0) {
+    const wide = bodyWidth > WIDE_LAYOUT_ABOVE;
+    const contentWidth = wide ? wideContentWidth(bodyWidth) : bodyWidth - 32;
+    const pictures = carouselPictures(product.image, config.placeholderImage);
+    const card = (width: number) => (
+      <View style={styles.productCard} testID="product-card">
+        <Carousel pictures={pictures} width={width} />
+      </View>
+    );
+    const panel = (
+      <InformationPanel
+        isWeb={wide}
+        name={textOr(product.product_name, 'N/A')}
+        price={textOr(product.price, '0')}
+        description={textOr(product.description, 'No description available')}
+        state={state}
+        onShare={() => void openShareSheet()}
+      />
+    );
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll} testID="checkout-page">
+        {wide ? (
+          <View style={[styles.wideRow, { width: contentWidth }]} testID="checkout-wide">
+            <View style={{ width: ((contentWidth - 24) * 3) / 5 }}>
+              {card(((contentWidth - 24) * 3) / 5)}
+            </View>
+            <View style={{ width: ((contentWidth - 24) * 2) / 5, marginLeft: 24 }}>{panel}</View>
+          </View>
+        ) : (
+          <View style={{ width: contentWidth }} testID="checkout-narrow">
+            {card(contentWidth)}
+            <View style={{ height: 16 }} />
+            {panel}
+          </View>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <CustomAppBar title={tr('ProductDetails')} />
+      <View
+        style={styles.body}
+        onLayout={(event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width)}
+      >
+        {body}
+      </View>
+      <BottomBar state={state} onCheckout={() => void checkout()} />
+      {sheetsLoading ? (
+        <View style={styles.sheetsLoading} testID="sheets-loading">
+          <ActivityIndicator size="large" color={brandGreen} />
+        </View>
+      ) : null}
+      {sheets.kit ? (
+        <sheets.kit.SheetLayer>
+          <ShareEarnSheet kit={sheets.kit} controller={controller} request={shareRequest} />
+        </sheets.kit.SheetLayer>
+      ) : null}
+    </View>
+  );
+});
+
+function textOr(value: unknown, absent: string): string {
+  return value === undefined || value === null ? absent : textForm(value as never);
+}
+
+function NotFound() {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.notFound}>Product not found</Text>
+    </View>
+  );
+}
+
+const InformationPanel = observer(function InformationPanel({
+  isWeb,
+  name,
+  price,
+  description,
+  state,
+  onShare,
+}: {
+  isWeb: boolean;
+  name: string;
+  price: string;
+  description: string;
+  state: CheckoutScreenState;
+  onShare: () => void;
+}) {
+  const expanded = state.isDescriptionExpanded;
+  return (
+    <View style={[styles.panel, isWeb && styles.panelWide]} testID="information-panel">
+      <View style={styles.titleRow}>
+        <Text style={[styles.name, { fontSize: isWeb ? 28 : 20 }]} numberOfLines={2}>
+          {name}
+        </Text>
+        <View style={styles.priceBadge}>
+          <Text style={[styles.price, isWeb && { fontSize: 20 }]} testID="product-price">
+            {`₹ ${price}`}
+          </Text>
+        </View>
+      </View>
+      <Text style={[styles.heading, isWeb && { fontSize: 20 }]}>{tr('ProductDescription')}</Text>
+      <Text
+        style={[styles.description, isWeb && { fontSize: 16, lineHeight: 26 }]}
+        numberOfLines={expanded ? undefined : 6}
+        ellipsizeMode="tail"
+        testID="product-description"
+      >
+        {description}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={state.toggleDescription} hitSlop={8}>
+        <Text style={styles.readMore}>{expanded ? 'Show Less' : 'Read More'}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onShare}
+        style={styles.shareCard}
+        testID="share-earn"
+      >
+        <MaterialIcons name="emoji-events" size={26} color="#F9A825" />
+        <Text style={styles.shareLabel}>{tr('ShareEarn')}</Text>
+        <MaterialIcons name="arrow-forward-ios" size={18} color={brandGreen} />
+      </Pressable>
+    </View>
+  );
+});
+
+const BottomBar = observer(function BottomBar({
+  state,
+  onCheckout,
+}: {
+  state: CheckoutScreenState;
+  onCheckout: () => void;
+}) {
+  return (
+    <View style={styles.bottomBar} testID="checkout-bottom-bar">
+      {state.showQuantitySelector ? (
+        <View style={styles.selector}>
+          <QuantityButton icon="remove" label="Decrease" onPress={state._decreaseQuantity} />
+          <View style={styles.quantityBox}>
+            <Text style={styles.quantity} testID="selected-quantity">
+              {state.quantity}
+            </Text>
+          </View>
+          <QuantityButton icon="add" label="Increase" onPress={state._increaseQuantity} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={onCheckout}
+            style={[styles.primary, styles.checkout]}
+          >
+            <Text style={styles.primaryLabel} numberOfLines={1}>
+              {tr('Checkout')}
+            </Text>
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable accessibilityRole="button" onPress={state.addToCart} style={styles.primary}>
+          <Text style={styles.primaryLabel}>{tr('AddToCart')}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+/** A small rounded square with a light green fill and an icon of size 20. */
+export function buildQuantityButton(icon: 'add' | 'remove', label: string, onPress: () => void) {
+  return <QuantityButton icon={icon} label={label} onPress={onPress} />;
+}
+
+function QuantityButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'add' | 'remove';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.quantityButton}
+    >
+      <MaterialIcons name={icon} size={20} color={brandGreen} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  sheetsLoading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: '#9E9E9E' },
+  scroll: { alignItems: 'center', paddingVertical: 16 },
+  wideRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  productCard: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    boxShadow: '0px 2px 8px 0px rgba(0, 0, 0, 0.06)',
+  },
+  panelWide: { padding: 28 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: { flex: 1, fontFamily: fontFamily.poppinsBold, color: '#212121', marginRight: 12 },
+  priceBadge: {
+    backgroundColor: '#E8F5E9',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  price: { fontFamily: fontFamily.poppinsBold, fontSize: 16, color: brandGreen },
+  heading: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#212121',
+    marginTop: 16,
+    marginBottom: 6,
+  },
+  description: {
+    fontFamily: fontFamily.poppinsRegular,
+    fontSize: 14,
+    lineHeight: 22,
+    color: '#616161',
+  },
+  readMore: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 14,
+    color: brandGreen,
+    marginTop: 6,
+  },
+  shareCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: '#FFF8E1',
+  },
+  shareLabel: {
+    flex: 1,
+    marginLeft: 10,
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#212121',
+  },
+  bottomBar: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.1)',
+  },
+  selector: { flexDirection: 'row', alignItems: 'center' },
+  quantityButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: '#E8F5E9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quantityBox: {
+    minWidth: 48,
+    height: 40,
+    marginHorizontal: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  quantity: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#212121' },
+  primary: {
+    backgroundColor: brandGreen,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkout: { flex: 1, marginLeft: 12 },
+  primaryLabel: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+});

@@ -1,0 +1,195 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from '../common/fonts';
+import { tr } from '../common/i18n';
+import { NetworkImage } from '../common/NetworkImage';
+import { brandGreen } from '../common/theme';
+import { Utils } from '../common/Utils';
+import { debugLog } from '../common/debugLog';
+import { failureText } from '../common/ApiHelper';
+import { shareService } from '../platform/share';
+import { LevelCard } from './LevelCard';
+import type { SellProductController } from './SellProductController';
+import { sheetStyles, useBackClosesSheet, usePresentOnRequest } from './SheetHost';
+import type { SheetKit } from './sheetKit';
+import { levelsOf, royaltyOf, SHARE_SUBJECT, shareText } from './shareText';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const rice = require('../../assets/images/rice.png') as number;
+
+const snapPoints = ['35%', '55%', '85%'];
+
+/** Shares the product's link; where the text went to the clipboard, the user is told. */
+export async function shareProduct(controller: SellProductController): Promise<void> {
+  try {
+    const outcome = await shareService().share(shareText(controller.productData), SHARE_SUBJECT);
+    if (outcome === 'copied') Utils.showSnackbar('Link copied to the clipboard');
+  } catch (error) {
+    debugLog(`Share failed: ${failureText(error)}`);
+    Utils.errorSnackbar('Sharing is not available on this device');
+  }
+}
+
+/**
+ * The share-and-earn sheet: the product's referral levels with their coins, the
+ * royalty, and the button that shares a link to the product. Opens at 55 % and is
+ * dragged between 35 % and 85 %.
+ */
+export function ShareEarnSheet({
+  kit,
+  controller,
+  request,
+}: {
+  kit: SheetKit;
+  controller: SellProductController;
+  /** Grows by one each time the sheet is asked for. */
+  request: number;
+}) {
+  const sheet = useRef<BottomSheetModal>(null);
+  usePresentOnRequest(sheet, request);
+  const onChange = useBackClosesSheet(sheet);
+  return (
+    <kit.Modal
+      ref={sheet}
+      onChange={onChange}
+      snapPoints={snapPoints}
+      index={1}
+      enableDynamicSizing={false}
+      backdropComponent={kit.Backdrop}
+      backgroundStyle={sheetStyles.background}
+      handleIndicatorStyle={sheetStyles.handle}
+    >
+      <ShareEarnContent kit={kit} controller={controller} close={() => sheet.current?.dismiss()} />
+    </kit.Modal>
+  );
+}
+
+const ShareEarnContent = observer(function ShareEarnContent({
+  kit,
+  controller,
+  close,
+}: {
+  kit: SheetKit;
+  controller: SellProductController;
+  close: () => void;
+}) {
+  const product = controller.productData;
+  const image = product && typeof product.image === 'string' ? product.image : null;
+  const name =
+    product && product.product_name !== undefined && product.product_name !== null
+      ? String(product.product_name)
+      : 'N/A';
+  const levels = levelsOf(product);
+  return (
+    <kit.ScrollView contentContainerStyle={styles.content} testID="share-sheet">
+      <View style={styles.header}>
+        {image ? (
+          <NetworkImage
+            uri={image}
+            substitute={rice}
+            style={styles.picture}
+            loading={<ActivityIndicator size="small" color={brandGreen} />}
+          />
+        ) : (
+          <NetworkImage uri={null} substitute={rice} style={styles.picture} />
+        )}
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={styles.close}
+          testID="share-sheet-close"
+        >
+          <MaterialIcons name="close" size={20} color="#000000" />
+        </Pressable>
+      </View>
+      <Text style={styles.heading}>UNI Levels</Text>
+      {levels === null ? null : levels.length === 0 ? (
+        <Text style={styles.none}>No Level Available Now</Text>
+      ) : (
+        levels.map((level, i) => (
+          <View key={i} style={styles.gap}>
+            <LevelCard title={level.title} coins={level.coins} isRoyalty={false} />
+          </View>
+        ))
+      )}
+      <Text style={styles.heading}>Royalty</Text>
+      <View style={styles.gap}>
+        <LevelCard title="Royalty" coins={royaltyOf(product)} isRoyalty />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void shareProduct(controller)}
+        style={styles.share}
+        testID="share-with-friends"
+      >
+        <Text style={styles.shareLabel}>{tr('ShareWithFriends')}</Text>
+        <MaterialIcons name="share" size={20} color="#FFFFFF" />
+      </Pressable>
+    </kit.ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  picture: {
+    width: 60,
+    height: 60,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+  },
+  name: {
+    flex: 1,
+    marginLeft: 12,
+    marginTop: 14,
+    fontFamily: fontFamily.poppinsBold,
+    fontSize: 18,
+    color: '#212121',
+  },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  heading: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#212121',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  none: {
+    textAlign: 'center',
+    color: '#9E9E9E',
+    fontFamily: fontFamily.poppinsRegular,
+    fontSize: 14,
+  },
+  gap: { marginBottom: 8 },
+  share: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brandGreen,
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  shareLabel: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#FFFFFF',
+    marginRight: 8,
+  },
+});
