@@ -141,7 +141,7 @@ describe('offline dialog', () => {
   test('a tap on the dimmed background closes it and never reaches the web application', async () => {
     await withPage(browser, 'offline-barrier', { isLogin: 'false' }, async (page, context) => {
       await page.goto(stack.appUrl + '/');
-      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      await hostShown(page);
       const webApp = await (await hostFrame(page).elementHandle())?.contentFrame();
       assert.ok(webApp, 'the host shows the web application');
       await webApp.waitForLoadState('load');
