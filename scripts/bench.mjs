@@ -7,8 +7,11 @@
 //      bench/blank-app (same dependencies): the initial JavaScript in gzip bytes, what
 //      travels for "/" before the web application is set in its host, how long after the
 //      splash's end the web application is there, and Lighthouse (mobile) for "/" and
-//      "/payment/callback?order_id=…": score, FCP, LCP, TBT.
-// Options: --web-only, --server-only, --no-lighthouse; server options after "--".
+//      "/payment/callback?order_id=…": score, FCP, LCP, TBT;
+//   3. beside it, the Android JavaScript bundle (Hermes bytecode) and its gzip size
+//      (scripts/android-size.mjs).
+// Options: --web-only, --server-only, --no-lighthouse, --no-android; server options
+// after "--".
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +31,7 @@ const { values, positionals } = parseArgs({
     'web-only': { type: 'boolean', default: false },
     'server-only': { type: 'boolean', default: false },
     'no-lighthouse': { type: 'boolean', default: false },
+    'no-android': { type: 'boolean', default: false },
   },
 });
 
@@ -290,16 +294,21 @@ async function webBench() {
   }
 }
 
-async function serverBench() {
+/** Runs a command of the bench with its output shown; a failure fails the bench. */
+async function runShown(command, args) {
   const code = await new Promise((resolve) => {
-    const child = spawn('npm', ['run', 'bench', '-w', 'server', '--', ...positionals], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
     child.on('close', (status) => resolve(status ?? 1));
   });
   if (code !== 0) process.exitCode = code;
 }
 
-if (!values['web-only']) await serverBench();
-if (!values['server-only']) await webBench();
+if (!values['web-only'])
+  await runShown('npm', ['run', 'bench', '-w', 'server', '--', ...positionals]);
+if (!values['server-only']) {
+  await webBench();
+  if (!values['no-android']) {
+    console.log('\nAndroid bundle, beside the web build:');
+    await runShown(process.execPath, [join(root, 'scripts', 'android-size.mjs')]);
+  }
+}
