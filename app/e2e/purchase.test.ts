@@ -161,6 +161,10 @@ async function walkToHostedCheckout(
 
   await button(page, t.proceedToCheckout!).click();
   await page.getByTestId('order-summary').getByText(`${product.product_name} (x2)`).waitFor();
+  if (process.env.E2E_SCREENSHOTS === '1') {
+    // The address banner covers the button for its two seconds.
+    await page.getByTestId('banner-notice').waitFor({ state: 'hidden' });
+  }
   await shot(page, `purchase-order-summary-${options.name}`);
   await button(page, t.proceedToPay!).click();
   await page.waitForURL((url) => url.pathname.startsWith('/pg/checkout/'), { timeout: 20_000 });

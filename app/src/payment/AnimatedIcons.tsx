@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { useNativeDriver } from './animation';
@@ -64,7 +64,7 @@ export function AnimatedCrossIcon() {
   const state = useGrowIn(() => new AnimatedCrossIconState());
   return (
     <Animated.View style={{ transform: [{ scale: state._animation }] }} testID="animated-cross">
-      <MaterialCommunityIcons name="close-circle" size={iconSize} color="#FFFFFF" />
+      <MaterialIcons name="cancel" size={iconSize} color="#FFFFFF" />
     </Animated.View>
   );
 }
@@ -74,7 +74,7 @@ export function AnimatedCheckIcon({ color = '#FFFFFF' }: { color?: string }) {
   const state = useGrowIn(() => new AnimatedCheckIconState());
   return (
     <Animated.View style={{ transform: [{ scale: state._animation }] }} testID="animated-check">
-      <MaterialCommunityIcons name="check-circle" size={iconSize} color={color} />
+      <MaterialIcons name="check-circle" size={iconSize} color={color} />
     </Animated.View>
   );
 }
