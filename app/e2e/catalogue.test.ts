@@ -81,7 +81,7 @@ const languages: Language[] = [
     name: 'Marathi',
     locale: 'mr-IN',
     title: 'उत्पादनाचे तपशील',
-    price: 'किंमत',
+    price: 'भाव',
     quantity: 'प्रमाण',
     quality: 'दर्जा',
     inquire: 'आता चौकशी करा',
