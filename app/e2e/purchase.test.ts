@@ -223,11 +223,12 @@ describe('a paid purchase', () => {
 });
 
 describe('a payment that does not go through', () => {
-  const outcomes: [string, RegExp, string, string, TranslationTable][] = [
-    ['Fail', /^Fail the payment$/, 'English', 'en-US', enUS],
-    ['Cancel', /^Cancel$/, 'Hindi', 'hi-IN', hiIN],
+  // The gateway's choice, its reason for the attempt, and the language the buyer reads.
+  const outcomes: [string, RegExp, string, string, string, TranslationTable][] = [
+    ['Fail', /^Fail the payment$/, 'Payment declined by the bank', 'English', 'en-US', enUS],
+    ['Cancel', /^Cancel$/, 'The payer left the checkout without paying', 'Hindi', 'hi-IN', hiIN],
   ];
-  for (const [outcome, choice, language, locale, t] of outcomes) {
+  for (const [outcome, choice, reason, language, locale, t] of outcomes) {
     test(`${outcome}, in ${language}: the failure screen within 10 s, the cart intact, nothing recorded`, async () => {
       const b = await buyer(3, locale, t);
       const product = await productOnOffer(b.token);
@@ -241,9 +242,9 @@ describe('a payment that does not go through', () => {
         await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
         const took = Date.now() - chosen;
         assert.ok(took < 10_000, `the failure screen came after ${took} ms`);
-        assert.match(
-          (await page.getByTestId('payment-failed-reason').innerText()) ?? '',
-          /^Reason: \S/,
+        assert.equal(
+          await page.getByTestId('payment-failed-reason').innerText(),
+          'Reason: ' + reason,
         );
         await shot(page, `purchase-failed-${outcome}-${language}`);
       });
