@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
@@ -106,6 +106,12 @@ async function cartOf(b: Buyer) {
   return json.cart as { product_id: number; quantity: string }[];
 }
 
+/** The device stands in Nashik: the address sheet offers it as the current place. */
+async function atNashik(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+  await context.setGeolocation({ latitude: 19.99, longitude: 73.79 });
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
@@ -132,7 +138,13 @@ async function walkToHostedCheckout(
 
   if (options.newAddress) {
     await page.getByTestId('change-address').click();
-    await page.getByTestId('change-address-sheet').waitFor();
+    const sheet = page.getByTestId('change-address-sheet');
+    await sheet.waitFor();
+    // The sheet's content settles once the device's place has been looked up.
+    await sheet
+      .getByTestId('current-location')
+      .filter({ hasText: 'Nashik, Maharashtra' })
+      .waitFor({ timeout: 15_000 });
     await page.waitForTimeout(600);
     await page.getByTestId('add-new-address').click();
     const form = page.getByTestId('address-form');
@@ -194,23 +206,29 @@ describe('a paid purchase', () => {
       assert.deepEqual(recordsOf(userId).orders, [], 'no order before the purchase');
       let orderId = '';
       let address = '';
-      await withPage(browser, `purchase-paid-${language}`, preferencesOf(b), async (page) => {
-        address = await walkToHostedCheckout(page, b, product, {
-          newAddress: `Plot ${userId}, Bhigwan Road`,
-          name: language,
-        });
-        const pay = page.getByRole('button', { name: `Pay ${charged(product)}` });
-        await pay.waitFor();
-        await shot(page, `purchase-hosted-checkout-${language}`);
-        await pay.click();
-        orderId = await returnedOrderId(page);
-        await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
-        assert.equal(
-          await page.getByTestId('payment-success-amount').innerText(),
-          charged(product),
-        );
-        await shot(page, `purchase-success-${language}`);
-      });
+      await withPage(
+        browser,
+        `purchase-paid-${language}`,
+        preferencesOf(b),
+        async (page, context) => {
+          await atNashik(context);
+          address = await walkToHostedCheckout(page, b, product, {
+            newAddress: `Plot ${userId}, Bhigwan Road`,
+            name: language,
+          });
+          const pay = page.getByRole('button', { name: `Pay ${charged(product)}` });
+          await pay.waitFor();
+          await shot(page, `purchase-hosted-checkout-${language}`);
+          await pay.click();
+          orderId = await returnedOrderId(page);
+          await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
+          assert.equal(
+            await page.getByTestId('payment-success-amount').innerText(),
+            charged(product),
+          );
+          await shot(page, `purchase-success-${language}`);
+        },
+      );
 
       const { orders } = recordsOf(userId);
       assert.equal(orders.length, 1, JSON.stringify(orders));
@@ -232,7 +250,8 @@ describe('a payment that does not go through', () => {
     test(`${outcome}, in ${language}: the failure screen within 10 s, the cart intact, nothing recorded`, async () => {
       const b = await buyer(3, locale, t);
       const product = await productOnOffer(b.token);
-      await withPage(browser, `purchase-${outcome}`, preferencesOf(b), async (page) => {
+      await withPage(browser, `purchase-${outcome}`, preferencesOf(b), async (page, context) => {
+        await atNashik(context);
         await walkToHostedCheckout(page, b, product, {
           newAddress: outcome === 'Fail' ? 'Shop 9, Market Yard' : undefined,
           name: `${outcome}-${language}`,
