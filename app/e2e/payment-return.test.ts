@@ -94,55 +94,35 @@ async function choose(page: Page, order: Order, button: RegExp) {
   await page.waitForURL((url) => url.pathname === '/payment/callback', { timeout: 10_000 });
 }
 
-/**
- * payment-status reports the gateway's latest attempt ("payment_status"); a server
- * that does not yet is completed here as that answer would be, so that the app's
- * reading of it is checked in the browser either way. Returns whether the server's
- * own answer carried it.
- */
-async function completeAttemptReports(page: Page, attempt: string): Promise<() => boolean> {
-  let own = true;
-  await page.route('**/api/payment-status/**', async (route) => {
-    const response = await route.fetch();
-    const json = (await response.json()) as Record<string, unknown>;
-    if (!('payment_status' in json) && json.order_status === 'ACTIVE') {
-      own = false;
-      return route.fulfill({ response, json: { ...json, payment_status: attempt } });
-    }
-    return route.fulfill({ response, json });
-  });
-  return () => own;
-}
-
 async function cartRows(order: Order): Promise<unknown[]> {
   const { json } = await stack.api('GET', 'cart/list', order.token);
   return json.cart as unknown[];
 }
 
 describe('a failed or cancelled payment', () => {
+  // The gateway's latest attempt and its reason, as payment-status reports them.
   const outcomes: [string, RegExp, string, string][] = [
-    ['Fail', /^Fail the payment$/, 'FAILED', 'The payment failed'],
-    ['Cancel', /^Cancel$/, 'USER_DROPPED', 'The payment was cancelled'],
+    ['Fail', /^Fail the payment$/, 'FAILED', 'Payment declined by the bank'],
+    ['Cancel', /^Cancel$/, 'USER_DROPPED', 'The payer left the checkout without paying'],
   ];
   for (const [name, button, attempt, reason] of outcomes) {
-    test(`${name} on the gateway's page ends on the failure screen within 10 s, the cart intact`, async (t) => {
+    test(`${name} on the gateway's page ends on the failure screen within 10 s, the cart intact`, async () => {
       const order = await orderForCart(2);
       await withPage(browser, `payment-${name}`, signedIn(order), async (page) => {
-        const ownAnswer = await completeAttemptReports(page, attempt);
         const left = Date.now();
         await choose(page, order, button);
         await page.getByText('Order ID: ' + order.orderId, { exact: true }).waitFor();
         await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
         const took = Date.now() - left;
         assert.ok(took < 10_000, `the failure screen came after ${took} ms`);
-        const shown = (await page.getByTestId('payment-failed-reason').textContent()) ?? '';
-        if (ownAnswer()) {
-          assert.match(shown, /^Reason: .+/);
-        } else {
-          t.diagnostic('payment-status gave no "payment_status": its answer was completed here');
-          assert.equal(shown, 'Reason: ' + reason);
-        }
+        assert.equal(
+          await page.getByTestId('payment-failed-reason').textContent(),
+          'Reason: ' + reason,
+        );
       });
+      const status = await stack.api('GET', `payment-status/${order.orderId}`, order.token);
+      assert.equal(status.json.order_status, 'ACTIVE');
+      assert.equal(status.json.payment_status, attempt);
       assert.equal((await cartRows(order)).length, 1, 'the cart is intact');
     });
   }
@@ -194,7 +174,7 @@ describe('a payment whose outcome the server cannot tell yet', () => {
 });
 
 describe('a return that carries only the gateway session id', () => {
-  test('is followed to its order and ends on success with the amount charged', async (t) => {
+  test('is followed to its order and ends on success with the amount charged', async () => {
     const order = await orderForCart(3);
     const paid = await fetch(`${stack.appUrl}/pg/checkout/${encodeURIComponent(order.sessionId)}`, {
       method: 'POST',
@@ -204,16 +184,9 @@ describe('a return that carries only the gateway session id', () => {
     });
     assert.equal(paid.status, 303);
     const bySession = await stack.api('GET', `payment-status/${order.sessionId}`, order.token);
+    assert.equal(bySession.status, 200);
+    assert.equal(bySession.json.order_id, order.orderId);
     await withPage(browser, 'payment-session-only', signedIn(order), async (page) => {
-      if (bySession.status === 404) {
-        // A server that looks up order ids only is asked as the new one would be answered.
-        t.diagnostic('payment-status does not look session ids up: asked by the order id here');
-        await page.route(`**/api/payment-status/${order.sessionId}`, (route) =>
-          route.continue({
-            url: route.request().url().replace(order.sessionId, order.orderId),
-          }),
-        );
-      }
       await page.goto(
         `${stack.appUrl}/payment/callback?session_id=${encodeURIComponent(order.sessionId)}`,
       );

@@ -18,6 +18,10 @@ export interface Stack {
   signIn(userId?: number): Promise<{ token: string; name: string; referCode: string }>;
   /** A call of the REST API with `token`, answering the decoded JSON. */
   api(method: string, path: string, token: string, body?: unknown): Promise<ApiAnswer>;
+  /** Kills the server process with SIGKILL (a crash). */
+  kill(): Promise<void>;
+  /** Starts the server again on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -64,6 +68,8 @@ export async function startStack(options: { webBuildDir: string; ports: Ports })
       if (!response.ok) throw new Error(`The demo sign-in answered ${response.status}`);
       return { token: answer.token, name: answer.name, referCode: answer.refer_code };
     },
+    kill: () => server.kill(),
+    restart: () => server.restart(),
     stop: () => server.stop(),
   };
 }

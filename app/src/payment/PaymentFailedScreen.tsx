@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { fontFamily } from '../common/fonts';
 import { popScreen } from '../shell/navigation';
 import { returnToWebAppHost } from '../shell/webAppHost';
 import { AnimatedCrossIcon } from './AnimatedIcons';
@@ -47,17 +48,19 @@ export function PaymentFailedScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontWeight: '700' },
+  heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontFamily: fontFamily.poppinsBold },
   message: {
     marginTop: 12,
     color: 'rgba(255, 255, 255, 0.7)',
     fontSize: 16,
+    fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
   reason: {
     marginTop: 10,
     color: 'rgba(255, 255, 255, 0.54)',
     fontSize: 14,
+    fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
   button: {
@@ -68,5 +71,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: fontFamily.poppinsSemiBold },
 });

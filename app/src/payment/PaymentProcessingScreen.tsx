@@ -2,6 +2,7 @@ import { BundledIcon } from '../common/icons/BundledIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from '../common/fonts';
 import { useNativeDriver } from './animation';
 import { brandDiagonalGradient } from '../common/theme';
 
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
   heading: {
     color: '#FFFFFF',
     fontSize: 20,
-    fontWeight: '600',
+    fontFamily: fontFamily.poppinsSemiBold,
     letterSpacing: 1.2,
     textAlign: 'center',
   },
@@ -115,6 +116,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     color: 'rgba(255, 255, 255, 0.9)',
     fontSize: 14,
+    fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
   dots: { flexDirection: 'row', marginTop: 28 },
@@ -128,12 +130,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 16,
   },
-  noticeText: { color: '#FFFFFF', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  noticeText: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    lineHeight: 22,
+    fontFamily: fontFamily.poppinsRegular,
+    textAlign: 'center',
+  },
   quote: {
     marginTop: 8,
     color: 'rgba(255, 255, 255, 0.85)',
     fontSize: 13,
     lineHeight: 19,
+    fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
   leave: {
@@ -144,5 +153,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
   pressed: { opacity: 0.85 },
-  leaveText: { color: '#055B1D', fontSize: 16, fontWeight: '600' },
+  leaveText: { color: '#055B1D', fontSize: 16, fontFamily: fontFamily.poppinsSemiBold },
 });
