@@ -1,41 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  exportWebBuild,
-  freePort,
-  launchBrowser,
-  screenshot,
-  withPage,
-  type WebBuild,
-} from './harness';
-import { startStack, type Stack } from './stack';
+import { screenshot, withPage } from './harness';
+import { startBrowserStack, type Stack } from './stack';
 
-let build: WebBuild;
 let stack: Stack;
 let browser: Browser;
 let productIds: Map<string, number>;
 
-before(
-  async () => {
-    const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
-    build = await exportWebBuild(ports);
-    stack = await startStack({ webBuildDir: build.dir, ports });
-    browser = await launchBrowser();
-    const { token } = await stack.signIn();
-    const products = (await stack.api('GET', 'getproducts', token)).json.products as {
-      id: number;
-      product_name: string;
-    }[];
-    productIds = new Map(products.map((p) => [p.product_name, p.id]));
-  },
-  { timeout: 240_000 },
-);
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-  build?.remove();
+startBrowserStack(async (made) => {
+  ({ stack, browser } = made);
+  const { token } = await stack.signIn();
+  const products = (await stack.api('GET', 'getproducts', token)).json.products as {
+    id: number;
+    product_name: string;
+  }[];
+  productIds = new Map(products.map((p) => [p.product_name, p.id]));
 });
 
 /** Keeps a picture of the screen as it is now, when E2E_SCREENSHOTS=1. */

@@ -4,36 +4,16 @@
  * with a cart, paid, failed or cancelled on the sandbox's page.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  exportWebBuild,
-  freePort,
-  launchBrowser,
-  screenshot,
-  withPage,
-  type WebBuild,
-} from './harness';
-import { startStack, type Stack } from './stack';
+import { screenshot, withPage } from './harness';
+import { startBrowserStack, type Stack } from './stack';
 
-let build: WebBuild;
 let stack: Stack;
 let browser: Browser;
 
-before(
-  async () => {
-    const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
-    build = await exportWebBuild(ports);
-    stack = await startStack({ webBuildDir: build.dir, ports });
-    browser = await launchBrowser();
-  },
-  { timeout: 240_000 },
-);
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-  build?.remove();
+startBrowserStack((made) => {
+  ({ stack, browser } = made);
 });
 
 interface Order {

@@ -5,40 +5,20 @@
  * What the server recorded is read from its database.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import {
-  exportWebBuild,
-  freePort,
-  launchBrowser,
-  screenshot,
-  withPage,
-  type WebBuild,
-} from './harness';
-import { startStack, type Stack } from './stack';
+import { screenshot, withPage } from './harness';
+import { startBrowserStack, type Stack } from './stack';
 
-let build: WebBuild;
 let stack: Stack;
 let browser: Browser;
 
-before(
-  async () => {
-    const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
-    build = await exportWebBuild(ports);
-    stack = await startStack({ webBuildDir: build.dir, ports });
-    browser = await launchBrowser();
-  },
-  { timeout: 240_000 },
-);
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-  build?.remove();
+startBrowserStack((made) => {
+  ({ stack, browser } = made);
 });
 
 /** A screenshot for looking at, with E2E_SCREENSHOTS=1, once the screen's animations have run. */

@@ -7,40 +7,19 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import {
-  exportWebBuild,
-  freePort,
-  launchBrowser,
-  phoneContext,
-  repoRoot,
-  screenshot,
-  type WebBuild,
-} from './harness';
-import { startStack, type Stack } from './stack';
+import { phoneContext, repoRoot, screenshot } from './harness';
+import { startBrowserStack, type Stack } from './stack';
 
 const run = promisify(execFile);
 
-let build: WebBuild;
 let stack: Stack;
 let browser: Browser;
 
-before(
-  async () => {
-    const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
-    build = await exportWebBuild(ports);
-    stack = await startStack({ webBuildDir: build.dir, ports });
-    browser = await launchBrowser();
-  },
-  { timeout: 240_000 },
-);
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-  build?.remove();
+startBrowserStack((made) => {
+  ({ stack, browser } = made);
 });
 
 /** Runs `send-push` against the stack's database; answers "delivered" and "devices". */

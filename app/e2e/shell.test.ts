@@ -1,36 +1,17 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  drawsInColour,
-  exportWebBuild,
-  freePort,
-  launchBrowser,
-  withPage,
-  type WebBuild,
-} from './harness';
-import { startStack, type Stack } from './stack';
+import { drawsInColour, withPage, type WebBuild } from './harness';
+import { startBrowserStack, type Stack } from './stack';
 
 let build: WebBuild;
 let stack: Stack;
 let browser: Browser;
 
-before(
-  async () => {
-    const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
-    build = await exportWebBuild(ports);
-    stack = await startStack({ webBuildDir: build.dir, ports });
-    browser = await launchBrowser();
-  },
-  { timeout: 240_000 },
-);
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-  build?.remove();
+startBrowserStack((made) => {
+  ({ build, stack, browser } = made);
 });
 
 /** The offline dialog's accent: Material red A200. */

@@ -4,8 +4,17 @@
  * export under test, the API, the gateway sandbox and, on its own port, the
  * web-application stand-in.
  */
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
 import { startBackendServer } from './backendServer';
-import { repoRoot, type Ports } from './harness';
+import {
+  exportWebBuild,
+  freePort,
+  launchBrowser,
+  repoRoot,
+  type Ports,
+  type WebBuild,
+} from './harness';
 
 export interface Stack {
   /** Origin of the app's web build (the backend serves it). */
@@ -72,4 +81,34 @@ export async function startStack(options: { webBuildDir: string; ports: Ports })
     restart: () => server.restart(),
     stop: () => server.stop(),
   };
+}
+
+/** What a browser test file runs against. */
+export interface BrowserStack {
+  build: WebBuild;
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * Before a file's tests: the web build exported for free ports, the stack serving it
+ * and Chromium, handed to `ready`; all three ended after the file's tests.
+ */
+export function startBrowserStack(ready: (made: BrowserStack) => void | Promise<void>): void {
+  const made: Partial<BrowserStack> = {};
+  before(
+    async () => {
+      const ports = { app: await freePort(), backend: await freePort(), webApp: await freePort() };
+      made.build = await exportWebBuild(ports);
+      made.stack = await startStack({ webBuildDir: made.build.dir, ports });
+      made.browser = await launchBrowser();
+      await ready(made as BrowserStack);
+    },
+    { timeout: 240_000 },
+  );
+  after(async () => {
+    await made.browser?.close();
+    await made.stack?.stop();
+    made.build?.remove();
+  });
 }
