@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import { screenshot, withPage } from './harness';
+import { openAddressForm, screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -119,7 +119,7 @@ describe('the purchase road', () => {
         await settle(page);
         await sheet.getByText('Nashik, Maharashtra').waitFor({ timeout: 15_000 });
         await shot(page, `change-address-${language}`);
-        await page.getByTestId('add-new-address').click();
+        await openAddressForm(page);
         const added = {
           Country: 'India',
           State: 'Maharashtra',

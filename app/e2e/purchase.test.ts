@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import { screenshot, withPage } from './harness';
+import { openAddressForm, screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -126,9 +126,7 @@ async function walkToHostedCheckout(
       .filter({ hasText: 'Nashik, Maharashtra' })
       .waitFor({ timeout: 15_000 });
     await page.waitForTimeout(600);
-    await page.getByTestId('add-new-address').click();
-    const form = page.getByTestId('address-form');
-    await form.waitFor();
+    const form = await openAddressForm(page);
     await page.waitForTimeout(600);
     const fields: Record<string, string> = {
       Country: 'India',
