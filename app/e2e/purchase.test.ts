@@ -190,8 +190,9 @@ describe('a paid purchase', () => {
         preferencesOf(b),
         async (page, context) => {
           await atNashik(context);
+          // A new address once; the second walk pays to the saved one that the cart picks.
           address = await walkToHostedCheckout(page, b, product, {
-            newAddress: `Plot ${userId}, Bhigwan Road`,
+            newAddress: language === 'English' ? `Plot ${userId}, Bhigwan Road` : undefined,
             name: language,
           });
           const pay = page.getByRole('button', { name: `Pay ${charged(product)}` });
