@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import { openAddressForm, screenshot, withPage } from './harness';
+import { screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -103,7 +103,7 @@ async function walkToHostedCheckout(
   page: Page,
   b: Buyer,
   product: Product,
-  options: { newAddress?: string; name: string },
+  options: { name: string },
 ): Promise<string> {
   const { t } = b;
   await page.goto(`${stack.appUrl}/checkout?id=${product.id}`);
@@ -116,36 +116,6 @@ async function walkToHostedCheckout(
   const row = page.getByTestId('cart-row').filter({ hasText: product.product_name });
   await row.getByTestId('row-quantity').filter({ hasText: '2' }).waitFor({ timeout: 15_000 });
 
-  if (options.newAddress) {
-    await page.getByTestId('change-address').click();
-    const sheet = page.getByTestId('change-address-sheet');
-    await sheet.waitFor();
-    // The sheet's content settles once the device's place has been looked up.
-    await sheet
-      .getByTestId('current-location')
-      .filter({ hasText: 'Nashik, Maharashtra' })
-      .waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(600);
-    const form = await openAddressForm(page);
-    await page.waitForTimeout(600);
-    const fields: Record<string, string> = {
-      Country: 'India',
-      State: 'Maharashtra',
-      City: 'Baramati',
-      'Pin Code': '413102',
-      Address: options.newAddress,
-      Landmark: 'Near the market yard',
-    };
-    for (const [label, value] of Object.entries(fields)) {
-      await form.getByLabel(label, { exact: true }).fill(value);
-    }
-    await page.getByTestId('save-address').click();
-    await form.waitFor({ state: 'hidden' });
-    const shown = `${options.newAddress}, Baramati, Maharashtra, India - 413102`;
-    await page.getByTestId('selected-address').filter({ hasText: shown }).waitFor();
-    await page.getByTestId('confirm-address').click();
-    await page.getByTestId('change-address-sheet').waitFor({ state: 'hidden' });
-  }
   const address = (await page.getByTestId('selected-address').innerText()).trim();
   assert.notEqual(address, 'Select Address');
 
@@ -190,11 +160,8 @@ describe('a paid purchase', () => {
         preferencesOf(b),
         async (page, context) => {
           await atNashik(context);
-          // A new address once; the second walk pays to the saved one that the cart picks.
-          address = await walkToHostedCheckout(page, b, product, {
-            newAddress: language === 'English' ? `Plot ${userId}, Bhigwan Road` : undefined,
-            name: language,
-          });
+          // Pays to the saved address that the cart picks; adding one is the checkout test's.
+          address = await walkToHostedCheckout(page, b, product, { name: language });
           const pay = page.getByRole('button', { name: `Pay ${charged(product)}` });
           await pay.waitFor();
           await shot(page, `purchase-hosted-checkout-${language}`);
@@ -232,7 +199,6 @@ describe('a payment that does not go through', () => {
       await withPage(browser, `purchase-${outcome}`, preferencesOf(b), async (page, context) => {
         await atNashik(context);
         await walkToHostedCheckout(page, b, product, {
-          newAddress: outcome === 'Fail' ? 'Shop 9, Market Yard' : undefined,
           name: `${outcome}-${language}`,
         });
         const chosen = Date.now();
