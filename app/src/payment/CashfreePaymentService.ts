@@ -9,10 +9,25 @@ import {
   paymentGateway,
   type GatewayErrorResponse,
   type PaymentGateway,
-  type ReturnContext,
 } from '../platform/gateway';
 import { defaultHttpClient, makeResponse } from '../platform/http';
-import { replaceTop } from '../shell/navigation';
+import {
+  nearestParams,
+  replaceTopIf,
+  topRoute,
+  type ParamsArg,
+  type RootStackParamList,
+} from '../shell/navigation';
+
+type ResultScreen =
+  'PaymentFailedScreen' | 'PaymentSuccessCallbackScreen' | 'PaymentProcessingScreen';
+import {
+  expiryOf,
+  forgetKeptPayment,
+  keepPayment,
+  signInFingerprint,
+  type KeptPayment,
+} from './keptPayment';
 import { PaymentException, type CartLine, type PaymentController } from './order';
 import { orderCheckout } from './orderCheckout';
 
@@ -30,13 +45,21 @@ interface StartedOrder {
   orderId: string;
   /** What the backend charges for it (its own figure; the cart's total when it gave none). */
   amount: number;
+  /** The product checkout the payment was started from, for "Try Again"; null for none. */
+  productId: string | null;
+  /** The route key of the screen the payment was started from (or came back to). */
+  ownerKey: string | null;
 }
 
 /**
  * The link between the cart and the payment gateway: asks the backend for a payment
  * order ("create-payment"), starts the gateway's web checkout for it, and takes the
  * gateway's verdict through the two callbacks that `initialize` registers. Success is
- * shown only once the backend has confirmed the payment.
+ * shown only once the backend has confirmed the payment. The verdict moves the user
+ * only from the flow's own screens: the one the payment was started from, or the
+ * processing screen of its order; a user who has gone elsewhere stays there. The
+ * payment handed to the gateway is kept in the preferences until a result screen for
+ * it has shown or the backend has recorded it (see `keptPayment`).
  */
 export class CashfreePaymentService {
   private started: StartedOrder | null = null;
@@ -120,8 +143,25 @@ export class CashfreePaymentService {
       );
       const session = this.gateway.createSession(environment, orderId, sessionId);
       const payment = this.gateway.createWebCheckoutPayment(session);
-      this.started = { orderId, amount: charged ?? total };
-      await this.gateway.startPayment(payment, returnContextOf(this.sellController, this.started));
+      this.started = {
+        orderId,
+        amount: charged ?? total,
+        productId: nearestParams('CheckoutScreen')?.id ?? null,
+        ownerKey: topRoute()?.key ?? null,
+      };
+      await keepPayment(
+        keptPaymentOf(this.sellController, this.started, {
+          expiresAt: expiryOf(cf.order_expiry_time),
+          user: signInFingerprint(await readToken()),
+        }),
+      );
+      try {
+        await this.gateway.startPayment(payment);
+      } catch (error) {
+        // No checkout was shown: there is nothing to follow.
+        await forgetKeptPayment(orderId);
+        throw error;
+      }
     } catch (error) {
       const text = failureText(error);
       debugLog('❌ Payment initiation failed: ' + text);
@@ -139,29 +179,74 @@ export class CashfreePaymentService {
     try {
       result = await orderCheckout(this.sellController);
     } catch (error) {
-      replaceTop('PaymentFailedScreen', { reason: 'Checkout failed: ' + failureText(error) });
+      this.show(orderId, 'PaymentFailedScreen', {
+        reason: 'Checkout failed: ' + failureText(error),
+        ...this.retry(orderId),
+      });
       return;
     }
-    const started = this.started?.orderId === orderId ? this.started : null;
+    const started = this.startedFor(orderId);
     const amount = result.recorded ? (result.orderAmount ?? started?.amount ?? null) : null;
     if (amount !== null) {
-      replaceTop('PaymentSuccessCallbackScreen', { amount });
+      // Recorded: the backend holds the paid order, whether or not the user sees it now.
+      await forgetKeptPayment(orderId);
+      this.show(orderId, 'PaymentSuccessCallbackScreen', { amount });
     } else {
-      replaceTop('PaymentProcessingScreen', { orderId, notice: 'confirming' });
+      this.show(orderId, 'PaymentProcessingScreen', { orderId, notice: 'confirming' });
     }
   }
 
   /** The payment failed or was cancelled at the gateway. */
-  onError(error: GatewayErrorResponse, _orderId: string): void {
-    replaceTop('PaymentFailedScreen', { reason: error.getMessage() ?? 'Unknown error' });
+  onError(error: GatewayErrorResponse, orderId: string): void {
+    this.show(orderId, 'PaymentFailedScreen', {
+      reason: error.getMessage() ?? 'Unknown error',
+      ...this.retry(orderId),
+    });
   }
 
-  /** Rebuilds the service for a checkout that left the app and came back (the web build). */
-  static forReturn(context: ReturnContext, gateway: PaymentGateway): CashfreePaymentService | null {
-    const restored = restoreReturnContext(context);
-    if (!restored) return null;
-    const service = new CashfreePaymentService(restored.controller, gateway);
-    service.started = restored.started;
+  private startedFor(orderId: string): StartedOrder | null {
+    return this.started?.orderId === orderId ? this.started : null;
+  }
+
+  private retry(orderId: string): { productId?: string } {
+    const productId = this.startedFor(orderId)?.productId ?? null;
+    return productId === null ? {} : { productId };
+  }
+
+  /**
+   * Replaces the flow's own screen on top by a result; a result screen shown ends
+   * the keeping of the payment. Nothing changes when the user has gone elsewhere.
+   */
+  private show<N extends ResultScreen>(
+    orderId: string,
+    name: N,
+    params: RootStackParamList[N],
+  ): void {
+    const ownerKey = this.startedFor(orderId)?.ownerKey ?? null;
+    const isOwn = (top: { key: string; name: string; params?: object }) =>
+      (ownerKey !== null && top.key === ownerKey) ||
+      (top.name === 'PaymentProcessingScreen' &&
+        (top.params as { orderId?: unknown } | undefined)?.orderId === orderId);
+    const shown = replaceTopIf(isOwn, name, ...([params] as ParamsArg<N>));
+    if (shown && name !== 'PaymentProcessingScreen') void forgetKeptPayment(orderId);
+  }
+
+  /**
+   * Rebuilds the service for a payment kept across the end of the app (or the trip to
+   * the hosted checkout and back), its verdict shown over `ownerKey`.
+   */
+  static forKept(
+    kept: KeptPayment,
+    gateway: PaymentGateway,
+    ownerKey: string,
+  ): CashfreePaymentService {
+    const service = new CashfreePaymentService(controllerOf(kept), gateway);
+    service.started = {
+      orderId: kept.orderId,
+      amount: kept.amount,
+      productId: kept.productId,
+      ownerKey,
+    };
     return service;
   }
 }
@@ -189,8 +274,12 @@ function checkCustomer(value: JsonValue | undefined): void {
   }
 }
 
-/** What recording the order needs after a return from a checkout that left the app. */
-function returnContextOf(controller: PaymentController, started: StartedOrder): ReturnContext {
+/** What the follow-up of the payment needs when the app is started again. */
+function keptPaymentOf(
+  controller: PaymentController,
+  started: StartedOrder,
+  extra: { expiresAt: number; user: string },
+): KeptPayment {
   return {
     orderId: started.orderId,
     amount: started.amount,
@@ -201,41 +290,23 @@ function returnContextOf(controller: PaymentController, started: StartedOrder): 
       price: row.price ?? null,
       quantity: controller.quantityOf(row),
     })),
+    productId: started.productId,
+    ...extra,
   };
 }
 
-interface RestoredLine extends CartLine {
+interface KeptLine extends CartLine {
   readonly quantity: number;
 }
 
-function restoreReturnContext(
-  context: ReturnContext,
-): { controller: PaymentController; started: StartedOrder } | null {
-  const { orderId, amount, address, totalAmount, rows } = context;
-  if (
-    typeof orderId !== 'string' ||
-    typeof amount !== 'number' ||
-    typeof address !== 'string' ||
-    typeof totalAmount !== 'number' ||
-    !Array.isArray(rows)
-  ) {
-    return null;
-  }
-  const lines: RestoredLine[] = [];
-  for (const row of rows) {
-    if (!isJsonObject(row) || typeof row.quantity !== 'number') return null;
-    lines.push({
-      id: typeof row.id === 'number' ? row.id : null,
-      price: typeof row.price === 'string' ? row.price : null,
-      quantity: row.quantity,
-    });
-  }
-  const controller: PaymentController = {
+/** The cart as it was paid for, for recording the order after the app started again. */
+function controllerOf(kept: KeptPayment): PaymentController {
+  const lines: KeptLine[] = kept.rows.map((row) => ({ ...row }));
+  return {
     cartItems: lines,
     cartQuantities: new Map<string, number>(),
-    selectedAddress: address,
-    totalAmount,
-    quantityOf: (row) => (row as RestoredLine).quantity,
+    selectedAddress: kept.address,
+    totalAmount: kept.totalAmount,
+    quantityOf: (row) => (row as KeptLine).quantity,
   };
-  return { controller, started: { orderId, amount } };
 }

@@ -4,10 +4,12 @@ import { paymentGateway } from '../platform/gateway';
 import type { RootStackParamList } from '../shell/navigation';
 import { returnToWebAppHost } from '../shell/webAppHost';
 import { CashfreePaymentService } from './CashfreePaymentService';
+import { forgetKeptPayment, keptPaymentFor } from './keptPayment';
 import {
+  askPaymentStatus,
   PaymentReturnFollowUp,
   processingNotices,
-  readReturnVerdict,
+  returnVerdict,
   type PaymentOutcome,
 } from './paymentReturn';
 import { PaymentProcessingScreen } from './PaymentProcessingScreen';
@@ -19,51 +21,70 @@ function leave(): void {
 }
 
 /**
- * A checkout of this tab that left the app for the gateway's hosted page and came
- * back: its verdict goes to the payment callbacks, rebuilt from what the checkout
- * kept. False when this tab started no checkout for `orderId`.
- */
-function resumeHostedCheckout(orderId: string): boolean {
-  const gateway = paymentGateway();
-  const context = gateway.takeReturnContext(orderId);
-  const service = context && CashfreePaymentService.forReturn(context, gateway);
-  if (!service) return false;
-  service.initialize();
-  void readReturnVerdict(orderId).then((verdict) => gateway.deliverReturn(orderId, verdict));
-  return true;
-}
-
-/**
  * The processing screen of a payment that came back to the app, with its follow-up:
- * once the backend knows how the order ended, the result replaces this screen. The
- * follow-up ends with the screen.
+ * once the backend knows how the order ended, the result replaces this screen. A
+ * payment this device kept (a hosted checkout that left the app, or one the app was
+ * ended during) whose end the gateway has told goes to the payment callbacks, which
+ * record the paid order as the payment flow does; any other goes on being followed.
+ * The follow-up ends with the screen.
  */
 export function PaymentProcessingRoute({ route, navigation }: Props) {
   const { orderId, notice: initial } = route.params;
+  const routeKey = route.key;
   const baseNotice = initial === 'confirming' ? processingNotices.confirming : null;
   const [shownId, setShownId] = useState(orderId);
   const [notice, setNotice] = useState<string | null>(baseNotice);
 
   useEffect(() => {
-    if (resumeHostedCheckout(orderId)) return;
-    const followUp = new PaymentReturnFollowUp(
-      orderId,
-      {
-        onOutcome: (outcome: PaymentOutcome) => {
-          if (outcome.kind === 'paid') {
-            navigation.replace('PaymentSuccessCallbackScreen', { amount: outcome.amount });
-          } else {
-            navigation.replace('PaymentFailedScreen', { reason: outcome.reason });
-          }
+    let ended = false;
+    let followUp: PaymentReturnFollowUp | null = null;
+
+    const follow = (knownOrderId: string | null) => {
+      followUp = new PaymentReturnFollowUp(
+        orderId,
+        {
+          onOutcome: (outcome: PaymentOutcome) => {
+            // The backend's word on the order ends its keeping.
+            void forgetKeptPayment(orderId);
+            if (outcome.kind === 'paid') {
+              if (outcome.orderId !== orderId) void forgetKeptPayment(outcome.orderId);
+              navigation.replace('PaymentSuccessCallbackScreen', { amount: outcome.amount });
+            } else {
+              navigation.replace('PaymentFailedScreen', { reason: outcome.reason });
+            }
+          },
+          onNotice: setNotice,
+          onOrderId: setShownId,
         },
-        onNotice: setNotice,
-        onOrderId: setShownId,
-      },
-      { baseNotice },
-    );
-    followUp.start();
-    return () => followUp.stop();
-  }, [orderId, baseNotice, navigation]);
+        { baseNotice, knownOrderId },
+      );
+      followUp.start();
+    };
+
+    const resume = async () => {
+      const kept = await keptPaymentFor(orderId);
+      if (ended) return;
+      if (kept === null) return follow(null);
+      const reading = await askPaymentStatus(orderId, orderId);
+      if (ended) return;
+      const verdict = returnVerdict(reading);
+      if (verdict !== null) {
+        const gateway = paymentGateway();
+        CashfreePaymentService.forKept(kept, gateway, routeKey).initialize();
+        gateway.deliverReturn(orderId, verdict);
+        return;
+      }
+      if (reading.kind === 'inconclusive') setNotice(reading.notice);
+      follow(orderId);
+    };
+
+    if (initial === 'confirming') follow(orderId);
+    else void resume();
+    return () => {
+      ended = true;
+      followUp?.stop();
+    };
+  }, [orderId, initial, baseNotice, navigation, routeKey]);
 
   return <PaymentProcessingScreen orderId={shownId} notice={notice} onLeave={leave} />;
 }

@@ -13,6 +13,7 @@ import { RootStack } from '../shell/screens';
 import { PaymentFailedScreen } from './PaymentFailedScreen';
 import { PaymentProcessingScreen } from './PaymentProcessingScreen';
 import { PaymentSuccessCallbackScreen, rupees } from './PaymentSuccessCallbackScreen';
+import { processingNotices } from './paymentReturn';
 
 const webAppUrl = 'https://web.furrowly.test';
 const savedConfig = { ...config };
@@ -165,16 +166,19 @@ describe('the payment-return route', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/payment-status/ORD1']);
   });
 
-  test('an order the backend does not know ends on the failure screen with its reason', async () => {
+  test('an order the backend does not know (another user signed in, a wrong id) is no failure: the order id to quote', async () => {
     server.handle((_request, response) =>
       json(response, 404, { status: false, message: 'Payment order not found' }),
     );
     renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'ORD404' } }]);
 
-    await waitFor(() => expect(screen.getByText('Reason: Not Found')).toBeTruthy(), {
+    await waitFor(() => expect(screen.getByText(processingNotices.notFound)).toBeTruthy(), {
       timeout: 5000,
     });
-    expect(stackScreens()).toEqual(['PaymentFailedScreen']);
+    expect(screen.getByText('Please quote Order ID ORD404 if you contact us.')).toBeTruthy();
+    expect(screen.getByTestId('payment-processing-leave')).toBeTruthy();
+    expect(screen.queryByText('Payment Failed!')).toBeNull();
+    expect(stackScreens()).toEqual(['PaymentProcessingScreen']);
   });
 
   test('a failed attempt at the gateway ends on the failure screen with its reason', async () => {

@@ -14,6 +14,7 @@ import { FakePreferencesStore } from '../platform/preferences/fake';
 import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
 import { RootStack } from '../shell/screens';
 import { CashfreePaymentService } from './CashfreePaymentService';
+import { keptPaymentKey, resetKeptPaymentForTests, signInFingerprint } from './keptPayment';
 import { processingNotices } from './paymentReturn';
 import { startOrderPayment } from './startOrderPayment';
 import { cartOf, createdPayment, sendJson, type TestController } from './testSupport';
@@ -22,6 +23,7 @@ const webAppUrl = 'https://web.furrowly.test';
 const savedConfig = { ...config };
 let server: ScriptedServer;
 let gateway: FakePaymentGateway;
+let store: FakePreferencesStore;
 /** What the scripted backend answers, by endpoint. */
 let answers: Record<string, [number, unknown]>;
 
@@ -49,7 +51,9 @@ function renderStack(routes: Route[]) {
 
 beforeEach(async () => {
   AppPreference.resetForTests();
-  setPreferencesStore(new FakePreferencesStore({ isLogin: 'true', token: 'tok-9' }));
+  resetKeptPaymentForTests();
+  store = new FakePreferencesStore({ isLogin: 'true', token: 'tok-9' });
+  setPreferencesStore(store);
   initTranslations({ languageCode: 'en', countryCode: 'US' });
   answers = {
     'create-payment': [200, createdPayment()],
@@ -159,21 +163,25 @@ describe('the error callback', () => {
   });
 });
 
-describe('a hosted checkout coming back to the app', () => {
-  function returnWith(context: Record<string, unknown>) {
-    gateway.returnContexts.set('FRW_1', context as never);
-    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'FRW_1' } }]);
-  }
-
+describe('a kept payment coming back to the app', () => {
   const kept = {
     orderId: 'FRW_1',
     amount: 80,
     address: 'Plot 7',
     totalAmount: 80,
     rows: [{ id: 57, price: '40', quantity: 2 }],
+    productId: '6',
+    expiresAt: Date.now() + 3_600_000,
+    user: signInFingerprint('tok-9'),
   };
 
-  test('a failed attempt reaches the error callback with the gateway’s reason', async () => {
+  function returnWith(record: object | null) {
+    resetKeptPaymentForTests();
+    if (record !== null) store.content[keptPaymentKey] = JSON.stringify(record);
+    renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'FRW_1' } }]);
+  }
+
+  test('a failed attempt reaches the error callback with the gateway’s reason, and is forgotten', async () => {
     answers['payment-status'] = [
       200,
       {
@@ -190,6 +198,7 @@ describe('a hosted checkout coming back to the app', () => {
       { orderId: 'FRW_1', verdict: { kind: 'error', message: 'Card declined' } },
     ]);
     expect(urls()).toEqual(['/api/payment-status/FRW_1']);
+    await waitFor(() => expect(store.content[keptPaymentKey]).toBeUndefined());
   });
 
   test('a paid one reaches the verify callback, which records the order kept for the trip', async () => {
@@ -206,9 +215,24 @@ describe('a hosted checkout coming back to the app', () => {
       total_amount: '80',
       address: 'Plot 7',
     });
+    await waitFor(() => expect(store.content[keptPaymentKey]).toBeUndefined());
   });
 
-  test('a return this tab did not start (or kept nothing readable) is followed by asking the backend', async () => {
+  test('an open one is followed on, not verified: no order is posted before the backend says paid', async () => {
+    returnWith(kept);
+    expect(await screen.findByText('Order ID: FRW_1')).toBeTruthy();
+    await waitFor(() => expect(urls()).toEqual(['/api/payment-status/FRW_1']));
+    answers['payment-status'] = [
+      200,
+      { status: true, order_id: 'FRW_1', order_status: 'PAID', order_amount: 80 },
+    ];
+    expect(await screen.findByText('₹ 80.00', {}, { timeout: 5000 })).toBeTruthy();
+    expect(gateway.delivered).toEqual([]);
+    expect(urls()).toEqual(['/api/payment-status/FRW_1', '/api/payment-status/FRW_1']);
+    expect(store.content[keptPaymentKey]).toBeUndefined();
+  });
+
+  test('a return this device did not keep (or kept unreadably) is followed by asking the backend', async () => {
     answers['payment-status'] = [200, { status: true, order_id: 'FRW_1', order_status: 'EXPIRED' }];
     returnWith({ orderId: 'FRW_1' });
     await waitFor(

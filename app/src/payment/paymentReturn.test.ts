@@ -10,7 +10,7 @@ import {
   paymentFailedReason,
   PaymentReturnFollowUp,
   processingNotices,
-  readReturnVerdict,
+  returnVerdict,
   type FollowUpTiming,
   type PaymentOutcome,
   type PaymentReading,
@@ -109,7 +109,12 @@ describe('one question about a payment order', () => {
     ],
     ['expired', 200, answer('EXPIRED'), failed(notCompletedReason)],
     ['terminated', 200, answer('TERMINATED'), failed(notCompletedReason)],
-    ['not found', 404, { status: false, message: 'Payment order not found' }, failed('Not Found')],
+    [
+      'not found (another user, or a wrong id)',
+      404,
+      { status: false, message: 'Payment order not found' },
+      inconclusive(processingNotices.notFound),
+    ],
     ['signed out', 401, { status: false }, inconclusive(processingNotices.signIn)],
     ['gateway unreachable', 502, { status: false }, inconclusive(processingNotices.unreachable)],
     ['server fault', 500, {}, inconclusive(processingNotices.unreachable)],
@@ -173,18 +178,24 @@ describe('one question about a payment order', () => {
       answer('ACTIVE', { payment_status: 'FAILED', payment_message: 'Declined' }),
       { kind: 'error', message: 'Declined' },
     ],
-    ['paid is the verify prompt', answer('PAID'), { kind: 'verify' }],
-    ['an open order is the verify prompt', answer('ACTIVE'), { kind: 'verify' }],
     [
-      'a server fault is the verify prompt, which never shows success by itself',
-      'fault',
-      { kind: 'verify' },
+      'expired is the error verdict',
+      answer('EXPIRED'),
+      { kind: 'error', message: 'Payment was not completed' },
     ],
+    ['paid is the verify prompt', answer('PAID'), { kind: 'verify' }],
+    ['an open order is no verdict yet: it is followed on', answer('ACTIVE'), null],
+    ['a server fault is no verdict: it is followed on', 'fault', null],
+    ['not found is no verdict', 'missing', null],
   ])('return verdict: %s', async (_name, body, verdict) => {
     server.handle((_request, response) =>
-      body === 'fault' ? json(response, 503, {}) : json(response, 200, body),
+      body === 'fault'
+        ? json(response, 503, {})
+        : body === 'missing'
+          ? json(response, 404, { status: false })
+          : json(response, 200, body),
     );
-    await expect(readReturnVerdict('ORD1')).resolves.toEqual(verdict);
+    expect(returnVerdict(await askPaymentStatus('ORD1', 'ORD1'))).toEqual(verdict);
   });
 });
 

@@ -51,6 +51,8 @@ export const processingNotices = {
   unreachable:
     'We cannot reach Furrowly to confirm this payment right now. We keep trying; please do not pay again.',
   signIn: 'Please sign in again to see how this payment ended. Please do not pay again.',
+  notFound:
+    'This payment could not be found for the account signed in now. If money was taken, contact us; please do not pay again.',
   unreadable: 'The payment status could not be read. We keep trying; please do not pay again.',
   slow: 'This is taking longer than usual. If money was taken, your order is confirmed as soon as the bank confirms it.',
 } as const;
@@ -95,10 +97,14 @@ export function readPaymentStatus(json: JsonObject, knownOrderId: string | null)
   }
 }
 
-/** What an answer other than 200 says: only "not found" ends the payment. */
+/**
+ * What an answer other than 200 says: none ends the payment. "Not found" is the
+ * answer for another user's order as well as for a wrong id: only the gateway's word
+ * fails a payment, so the user keeps the order id to quote.
+ */
 function readRefusal(response: HttpResponse): PaymentReading {
   if (response.status === 401) return { kind: 'inconclusive', notice: processingNotices.signIn };
-  if (response.status === 404) return { kind: 'failed', reason: response.reasonPhrase };
+  if (response.status === 404) return { kind: 'inconclusive', notice: processingNotices.notFound };
   if (response.status === 408 || response.status === 429 || response.status >= 500) {
     return { kind: 'inconclusive', notice: processingNotices.unreachable };
   }
@@ -141,15 +147,14 @@ export async function askPaymentStatus(
 }
 
 /**
- * The verdict of a hosted checkout that came back to the app: an error when the
- * gateway says the attempt failed, was cancelled or expired; otherwise the prompt to
- * verify, which shows success only once the backend confirms the payment.
+ * The gateway's verdict in a reading of a payment that came back to the app: the
+ * prompt to verify when the backend says paid, an error when the attempt failed, was
+ * cancelled or expired; null while the backend cannot tell, which is followed on.
  */
-export async function readReturnVerdict(orderId: string): Promise<ReturnVerdict> {
-  const reading = await askPaymentStatus(orderId, orderId);
-  return reading.kind === 'failed'
-    ? { kind: 'error', message: reading.reason }
-    : { kind: 'verify' };
+export function returnVerdict(reading: PaymentReading): ReturnVerdict | null {
+  if (reading.kind === 'paid') return { kind: 'verify' };
+  if (reading.kind === 'failed') return { kind: 'error', message: reading.reason };
+  return null;
 }
 
 export interface FollowUpListener {

@@ -10,6 +10,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { failureBannerDelayMs } from './CashfreePaymentService';
+import { keptPaymentKey, resetKeptPaymentForTests, signInFingerprint } from './keptPayment';
 import { offlinePaymentMessage, startOrderPayment } from './startOrderPayment';
 import { cartOf, createdPayment, sendJson, type TestController, type TestRow } from './testSupport';
 
@@ -18,10 +19,13 @@ let server: ScriptedServer;
 let gateway: FakePaymentGateway;
 let network: FakeNetwork;
 let log: ReturnType<typeof captureDebugLog>;
+let store: FakePreferencesStore;
 
 beforeEach(async () => {
   AppPreference.resetForTests();
-  setPreferencesStore(new FakePreferencesStore({ token: 'tok-1', isLogin: 'true' }));
+  resetKeptPaymentForTests();
+  store = new FakePreferencesStore({ token: 'tok-1', isLogin: 'true' });
+  setPreferencesStore(store);
   server = await startScriptedServer((_request, response) =>
     sendJson(response, 200, createdPayment()),
   );
@@ -179,15 +183,20 @@ describe('the order details of "Proceed to Pay"', () => {
       cartOf([row(57, '0', '1')], { address: 'Select Address' }),
       'Payment failed: Exception: Order amount must be greater than zero',
     ],
-  ])('%s: nothing is sent, the banner tells at once', async (_name, cart, message) => {
-    await startOrderPayment(cart);
-    expect(server.requests).toHaveLength(0);
-    expect(gateway.started).toHaveLength(0);
-    expect(banner()).toEqual({ kind: 'error', message });
-    expect(log.lines).toContain(
-      '❌ Error initiating payment: ' + message.slice('Payment failed: '.length),
-    );
-  });
+  ])(
+    '%s: nothing is sent, the banner tells at once, online or not',
+    async (_name, cart, message) => {
+      // The cart's own faults come first: going online would not mend them.
+      network.goOffline();
+      await startOrderPayment(cart);
+      expect(server.requests).toHaveLength(0);
+      expect(gateway.started).toHaveLength(0);
+      expect(banner()).toEqual({ kind: 'error', message });
+      expect(log.lines).toContain(
+        '❌ Error initiating payment: ' + message.slice('Payment failed: '.length),
+      );
+    },
+  );
 
   test('a cart screen that has gone shows no banner', async () => {
     await startOrderPayment(cartOf([]), { isShown: () => false });
@@ -221,14 +230,18 @@ describe('creating the payment order and starting the checkout', () => {
       orderId: 'FRW_1',
       paymentSessionId: 'session_FRW1',
     });
-    // What the web build keeps for its return from the hosted checkout.
-    expect(gateway.started[0]?.context).toEqual({
+    // What the follow-up needs, kept under the app's own key before the checkout opens.
+    expect(JSON.parse(store.content[keptPaymentKey] ?? 'null')).toEqual({
       orderId: 'FRW_1',
       amount: 80,
       address: cart.selectedAddress,
       totalAmount: 0,
       rows: [{ id: 57, price: '40', quantity: 2 }],
+      productId: null,
+      expiresAt: expect.any(Number),
+      user: signInFingerprint('tok-1'),
     });
+    expect(Object.keys(store.content).sort()).toEqual(['furrowly.keptPayment', 'isLogin', 'token']);
     expect(log.lines).toContain(
       '🔧 ENV: sandbox | OrderID: FRW_1 | CF_OrderID: 4401 | SessionID: session_FRW1',
     );
@@ -317,6 +330,25 @@ describe('creating the payment order and starting the checkout', () => {
     expect(banner()).toEqual({
       kind: 'error',
       message: 'Payment failed: Error: Activity not found',
+    });
+    // No checkout was shown: nothing is left to follow at the next start.
+    expect(store.content[keptPaymentKey]).toBeUndefined();
+  });
+
+  test('a newer payment replaces the one kept before: at most one is kept', async () => {
+    await startOrderPayment(cartOf([row(57, '40', '1')]));
+    server.handle((_request, response) =>
+      sendJson(
+        response,
+        200,
+        createdPayment({ session_id: 'session_FRW2' }, { order_id: 'FRW_2', order_amount: 40 }),
+      ),
+    );
+    await startOrderPayment(cartOf([row(57, '40', '1')]));
+    expect(gateway.started).toHaveLength(2);
+    expect(JSON.parse(store.content[keptPaymentKey] ?? 'null')).toMatchObject({
+      orderId: 'FRW_2',
+      amount: 40,
     });
   });
 });

@@ -23,20 +23,15 @@ export interface StartOrderPaymentOptions {
 
 /**
  * "Proceed to Pay": builds the order details from the cart rows, checks the amount
- * and the address, and starts the payment. Never fails; completes once the
- * gateway's checkout has been started or the start has failed. Offline, nothing is
- * started.
+ * and the address (in that order), and starts the payment. Never fails; completes
+ * once the gateway's checkout has been started or the start has failed. Offline,
+ * after those checks, nothing is started.
  */
 export async function startOrderPayment(
   controller: PaymentController,
   options: StartOrderPaymentOptions = {},
 ): Promise<void> {
   const isShown = options.isShown ?? (() => true);
-  if (await offlineNow()) {
-    debugLog('⚠️ Payment not started: offline');
-    if (isShown()) Utils.errorSnackbar(offlinePaymentMessage);
-    return;
-  }
   try {
     const { details, total, skipped } = buildPaymentOrder(controller);
     for (const line of skipped) debugLog(line);
@@ -49,6 +44,11 @@ export async function startOrderPayment(
     debugLog('📦 Order Details: ' + JSON.stringify(details));
     debugLog('📍 Address: ' + address);
 
+    if (await offlineNow()) {
+      debugLog('⚠️ Payment not started: offline');
+      if (isShown()) Utils.errorSnackbar(offlinePaymentMessage);
+      return;
+    }
     const service = options.paymentService ?? new CashfreePaymentService(controller);
     service.initialize();
     await service.initiatePayment(details, address, total);

@@ -10,7 +10,8 @@ export type RootStackParamList = {
   WebAppView: { url: string };
   /** `notice` "confirming": the gateway verified, the backend has not confirmed yet. */
   PaymentProcessingScreen: { orderId: string; notice?: 'confirming' };
-  PaymentFailedScreen: { reason: string };
+  /** `productId`: the product checkout that "Try Again" opens when nothing is below. */
+  PaymentFailedScreen: { reason: string; productId?: string };
   PaymentSuccessCallbackScreen: { amount: number };
   CheckoutScreen: { id: string };
   CheckOutFinalScreen: undefined;
@@ -23,7 +24,7 @@ export type ScreenName = keyof RootStackParamList;
 /** The process-wide key of the app's one navigator. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-type ParamsArg<N extends ScreenName> = RootStackParamList[N] extends undefined
+export type ParamsArg<N extends ScreenName> = RootStackParamList[N] extends undefined
   ? []
   : [params: RootStackParamList[N]];
 
@@ -44,6 +45,43 @@ export function pushScreen<N extends ScreenName>(name: N, ...params: ParamsArg<N
 /** Replaces the screen at the top of the stack, whatever it is. */
 export function replaceTop<N extends ScreenName>(name: N, ...params: ParamsArg<N>): boolean {
   return dispatchWhenReady(`replace by ${name}`, StackActions.replace(name, params[0]));
+}
+
+/** The screen on top of the stack with its route key; null before the navigator is ready. */
+export function topRoute(): { key: string; name: ScreenName; params?: object } | null {
+  if (!navigatorKey.isReady()) return null;
+  const state = navigatorKey.getRootState();
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  if (!route) return null;
+  return { key: route.key, name: route.name as ScreenName, params: route.params as object };
+}
+
+/**
+ * Replaces the screen on top only when `isOwn` accepts it; false (and nothing
+ * changes) when another screen is on top.
+ */
+export function replaceTopIf<N extends ScreenName>(
+  isOwn: (top: NonNullable<ReturnType<typeof topRoute>>) => boolean,
+  name: N,
+  ...params: ParamsArg<N>
+): boolean {
+  const top = topRoute();
+  if (top === null || !isOwn(top)) {
+    debugLog(`Not replaced by ${name}: the screen on top is not this flow's`);
+    return false;
+  }
+  return replaceTop(name, ...params);
+}
+
+/** The parameters of the nearest screen `name` in the stack, top first; null when there is none. */
+export function nearestParams<N extends ScreenName>(name: N): RootStackParamList[N] | null {
+  if (!navigatorKey.isReady()) return null;
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  for (let i = routes.length - 1; i >= 0; i -= 1) {
+    const route = routes[i];
+    if (route?.name === name) return (route.params ?? null) as RootStackParamList[N] | null;
+  }
+  return null;
 }
 
 /** Goes back one screen; false when there is nothing below the current one. */

@@ -1,4 +1,4 @@
-import { CFEnvironment, CFSession, CFWebCheckoutPayment } from 'cashfree-pg-api-contract';
+import { CFEnvironment, CFSession } from 'cashfree-pg-api-contract';
 import { CFPaymentGatewayService, type CFErrorResponse } from 'react-native-cashfree-pg-sdk';
 import { CallbackSlot } from './callbacks';
 import {
@@ -28,32 +28,48 @@ function fromSdkError(error: CFErrorResponse | null | undefined): GatewayErrorRe
   };
 }
 
-/** The vendor's SDK: its web checkout opens over the app and reports through its callbacks. */
-export function deviceGateway(): PaymentGateway {
+/** What the adapter uses of the SDK's service object. */
+type GatewayService = Pick<
+  typeof CFPaymentGatewayService,
+  'setCallback' | 'removeCallback' | 'doWebPayment'
+>;
+
+/**
+ * The vendor's SDK: its web checkout (`doWebPayment`; `makePayment` takes only the
+ * UPI, card and net-banking payment objects) opens over the app and reports through
+ * the SDK's callbacks. The SDK adds a pair of event listeners on every `setCallback`
+ * and drops them only on `removeCallback`, so the adapter registers with it once and
+ * hands each verdict to the latest pair the app registered.
+ */
+export function deviceGateway(sdk: GatewayService = CFPaymentGatewayService): PaymentGateway {
   const slot = new CallbackSlot();
+  let registered = false;
   return {
     setCallback(callbacks) {
       slot.set(callbacks);
-      CFPaymentGatewayService.setCallback({
-        onVerify: (orderId: string) => callbacks.onVerify(orderId),
+      if (registered) return;
+      // Listeners left by an earlier client of this process (a reload) go first.
+      sdk.removeCallback();
+      sdk.setCallback({
+        onVerify: (orderId: string) => slot.require().onVerify(orderId),
         onError: (error: CFErrorResponse, orderId: string) =>
-          callbacks.onError(fromSdkError(error), orderId),
+          slot.require().onError(fromSdkError(error), orderId),
       });
+      registered = true;
     },
     createSession: checkedSession,
     createWebCheckoutPayment: (session: GatewaySession): WebCheckoutPayment => ({ session }),
     async startPayment(payment) {
       slot.require();
       const { environment, orderId, paymentSessionId } = payment.session;
-      const session = new CFSession(
-        paymentSessionId,
-        orderId,
-        environment === 'PRODUCTION' ? CFEnvironment.PRODUCTION : CFEnvironment.SANDBOX,
+      sdk.doWebPayment(
+        new CFSession(
+          paymentSessionId,
+          orderId,
+          environment === 'PRODUCTION' ? CFEnvironment.PRODUCTION : CFEnvironment.SANDBOX,
+        ),
       );
-      CFPaymentGatewayService.makePayment(new CFWebCheckoutPayment(session, null));
     },
-    // The SDK's checkout never leaves the app, so nothing is carried across.
-    takeReturnContext: () => null,
     deliverReturn: (orderId, verdict) => slot.deliver(orderId, verdict),
   };
 }

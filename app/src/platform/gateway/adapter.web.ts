@@ -2,10 +2,7 @@ import { config } from '../../config';
 import { hostedCheckoutGateway } from './hostedCheckout';
 import type { PaymentGateway } from './index';
 
-/** The browser's gateway: the hosted checkout page chosen by the settings. */
+/** The browser's gateway: the hosted checkout page chosen by the settings, in the same tab. */
 export function deviceGateway(): PaymentGateway {
-  return hostedCheckoutGateway(config.gatewayCheckoutUrl, {
-    storage: window.sessionStorage,
-    go: (url) => window.location.assign(url),
-  });
+  return hostedCheckoutGateway(config.gatewayCheckoutUrl, (url) => window.location.assign(url));
 }

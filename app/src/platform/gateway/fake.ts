@@ -4,18 +4,16 @@ import {
   gatewayError,
   type GatewayCallbacks,
   type PaymentGateway,
-  type ReturnContext,
   type ReturnVerdict,
   type WebCheckoutPayment,
 } from './index';
 
 /**
- * A gateway the test drives: it keeps every started payment and its context, and
+ * A gateway the test drives: it keeps every started payment, and
  * `verify` / `fail` report as the gateway would, through the registered callbacks.
  */
 export class FakePaymentGateway implements PaymentGateway {
-  readonly started: { payment: WebCheckoutPayment; context: ReturnContext | undefined }[] = [];
-  readonly returnContexts = new Map<string, ReturnContext>();
+  readonly started: { payment: WebCheckoutPayment }[] = [];
   readonly delivered: { orderId: string; verdict: ReturnVerdict }[] = [];
   /** Set to make `startPayment` fail as the SDK can. */
   startFailure: Error | null = null;
@@ -37,16 +35,10 @@ export class FakePaymentGateway implements PaymentGateway {
     return { session };
   }
 
-  async startPayment(payment: WebCheckoutPayment, context?: ReturnContext): Promise<void> {
+  async startPayment(payment: WebCheckoutPayment): Promise<void> {
     this.slot.require();
     if (this.startFailure) throw this.startFailure;
-    this.started.push({ payment, context });
-  }
-
-  takeReturnContext(orderId: string): ReturnContext | null {
-    const context = this.returnContexts.get(orderId) ?? null;
-    this.returnContexts.delete(orderId);
-    return context;
+    this.started.push({ payment });
   }
 
   deliverReturn(orderId: string, verdict: ReturnVerdict): void {

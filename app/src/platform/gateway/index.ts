@@ -6,7 +6,6 @@
  * the browser to the gateway's hosted checkout, which comes back to the app's
  * payment-return route.
  */
-import type { JsonObject } from '../../common/json';
 import { deviceGateway } from './adapter';
 
 export type GatewayEnvironment = 'PRODUCTION' | 'SANDBOX';
@@ -37,9 +36,6 @@ export interface WebCheckoutPayment {
   readonly session: GatewaySession;
 }
 
-/** What the web build sends back to itself through the hosted checkout (see `startPayment`). */
-export type ReturnContext = JsonObject;
-
 /** The outcome of a hosted checkout as the backend reported it on the way back. */
 export type ReturnVerdict = { kind: 'verify' } | { kind: 'error'; message: string | null };
 
@@ -54,13 +50,11 @@ export interface PaymentGateway {
   createWebCheckoutPayment(session: GatewaySession): WebCheckoutPayment;
   /**
    * Shows the gateway's checkout and returns without waiting for the outcome, which
-   * arrives through the callbacks. Fails when no callbacks are registered.
-   * `returnContext` is kept by a gateway that leaves the app (the web build) and
-   * handed back when the payer returns; the native one never needs it.
+   * arrives through the callbacks. Fails when no callbacks are registered. (The
+   * hosted checkout of the web build leaves the app: what the way back needs is kept
+   * by the payment flow before it starts.)
    */
-  startPayment(payment: WebCheckoutPayment, returnContext?: ReturnContext): Promise<void>;
-  /** The context kept for `orderId` by a checkout that left the app, given out once. */
-  takeReturnContext(orderId: string): ReturnContext | null;
+  startPayment(payment: WebCheckoutPayment): Promise<void>;
   /** Hands the verdict of a checkout that came back to the app to the registered callbacks. */
   deliverReturn(orderId: string, verdict: ReturnVerdict): void;
 }

@@ -12,4 +12,6 @@ export const deviceStore: PreferencesStore = {
     }
     return content;
   },
+  write: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

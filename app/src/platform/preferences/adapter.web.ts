@@ -12,4 +12,10 @@ export const deviceStore: PreferencesStore = {
     }
     return content;
   },
+  async write(key, value) {
+    window.localStorage.setItem(key, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(key);
+  },
 };

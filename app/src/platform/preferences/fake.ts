@@ -9,4 +9,12 @@ export class FakePreferencesStore implements PreferencesStore {
     this.reads += 1;
     return { ...this.content };
   }
+
+  async write(key: string, value: string) {
+    this.content[key] = value;
+  }
+
+  async remove(key: string) {
+    delete this.content[key];
+  }
 }

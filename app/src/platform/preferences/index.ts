@@ -1,13 +1,18 @@
 /**
- * Key-value preferences store of the device. The app only reads it: the sign-in
- * flow outside the app writes the keys. Values are stored as texts; flags as
- * "true" or "false".
+ * Key-value preferences store of the device. The sign-in flow outside the app writes
+ * the login, language and referral keys, which the app only reads; the app writes
+ * only keys of its own (the payment handed to the gateway). Values are stored as
+ * texts; flags as "true" or "false".
  */
 import { deviceStore } from './adapter';
 
 export interface PreferencesStore {
   /** The whole content of the store, read at once. */
   readAll(): Promise<Record<string, string>>;
+  /** Stores `value` under one of the app's own keys. A store without it keeps nothing. */
+  write?(key: string, value: string): Promise<void>;
+  /** Removes one of the app's own keys. */
+  remove?(key: string): Promise<void>;
 }
 
 let store: PreferencesStore = deviceStore;
