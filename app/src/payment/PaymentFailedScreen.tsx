@@ -2,20 +2,28 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { popScreen } from '../shell/navigation';
-import { returnToWebAppHost } from '../shell/webAppHost';
+import { reopenProductCheckout, returnToWebAppHost } from '../shell/webAppHost';
 import { AnimatedCrossIcon } from './AnimatedIcons';
 
-/** Back one screen; with nothing below, to the web application host. */
-function tryAgain(): void {
-  if (!popScreen()) void returnToWebAppHost();
+/**
+ * Back one screen. With nothing below (a page that reloaded on its way back from the
+ * hosted checkout), to the product checkout the payment was started from, or to the
+ * web application host when there was none.
+ */
+export function tryAgain(productId?: string): void {
+  if (popScreen()) return;
+  if (productId !== undefined) void reopenProductCheckout(productId);
+  else void returnToWebAppHost();
 }
 
 /** A failed, cancelled or unusable payment, with its reason. */
 export function PaymentFailedScreen({
   reason,
-  onTryAgain = tryAgain,
+  productId,
+  onTryAgain = () => tryAgain(productId),
 }: {
   reason: string;
+  productId?: string;
   onTryAgain?: () => void;
 }) {
   return (

@@ -39,7 +39,7 @@ export function PaymentProcessingRoute({ route, navigation }: Props) {
     let ended = false;
     let followUp: PaymentReturnFollowUp | null = null;
 
-    const follow = (knownOrderId: string | null) => {
+    const follow = (knownOrderId: string | null, productId: string | null = null) => {
       followUp = new PaymentReturnFollowUp(
         orderId,
         {
@@ -50,7 +50,10 @@ export function PaymentProcessingRoute({ route, navigation }: Props) {
               if (outcome.orderId !== orderId) void forgetKeptPayment(outcome.orderId);
               navigation.replace('PaymentSuccessCallbackScreen', { amount: outcome.amount });
             } else {
-              navigation.replace('PaymentFailedScreen', { reason: outcome.reason });
+              navigation.replace('PaymentFailedScreen', {
+                reason: outcome.reason,
+                ...(productId === null ? {} : { productId }),
+              });
             }
           },
           onNotice: setNotice,
@@ -75,7 +78,7 @@ export function PaymentProcessingRoute({ route, navigation }: Props) {
         return;
       }
       if (reading.kind === 'inconclusive') setNotice(reading.notice);
-      follow(orderId);
+      follow(orderId, kept.productId);
     };
 
     if (initial === 'confirming') follow(orderId);

@@ -147,15 +147,21 @@ export async function forgetKeptPayment(orderId: string): Promise<void> {
  */
 export async function keptPaymentAtStart(now: number = Date.now()): Promise<KeptPayment | null> {
   const kept = await load();
-  if (kept === null) return null;
   let token = '';
   let signedIn = false;
+  let stored = false;
   try {
     const store = await openPreferences();
     token = store.getString('token') ?? '';
     signedIn = store.getBool('isLogin') === true;
+    stored = store.getString(keptPaymentKey) !== null;
   } catch {
     // Without the store nobody is signed in.
+  }
+  if (kept === null) {
+    // Something this app cannot read any more is not followed.
+    if (stored) await removeStored();
+    return null;
   }
   let dropped: string | null = null;
   if (kept.expiresAt <= now) dropped = 'past its expiry';

@@ -8,6 +8,7 @@ import { DialogHost } from '../common/dialogs';
 import { followDeviceLocale, initTranslations } from '../common/i18n';
 import { darkTheme, lightTheme } from '../common/theme';
 import { BannerHost } from '../common/Utils';
+import { followKeptPaymentAtStart } from './keptPaymentAtStart';
 import { linking } from './linking';
 import { savedLocale } from './locale';
 import { MyAppState } from './MyAppState';
@@ -56,6 +57,8 @@ export function MyApp() {
   }, [state, firstFrame]);
   // Subscribed once the app is mounted, and ended with it.
   useEffect(() => followDeviceLocale(), []);
+  // A payment that outlived the app's last run shows how it ended.
+  useEffect(() => followKeptPaymentAtStart(firstFrame.after), [firstFrame]);
   // The theme follows the system setting; both modes use the brand theme.
   const theme = useColorScheme() === 'dark' ? darkTheme : lightTheme;
 

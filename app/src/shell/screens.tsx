@@ -21,7 +21,7 @@ const PaymentFailedScreen = lazyScreen(() =>
 );
 
 function PaymentFailedRoute({ route }: Props<'PaymentFailedScreen'>) {
-  return <PaymentFailedScreen reason={route.params.reason} />;
+  return <PaymentFailedScreen reason={route.params.reason} productId={route.params.productId} />;
 }
 
 const PaymentSuccessCallbackScreen = lazyScreen(() =>

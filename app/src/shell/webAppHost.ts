@@ -1,7 +1,7 @@
 import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
-import { popToScreen, resetTo } from './navigation';
+import { navigatorKey, popToScreen, resetTo } from './navigation';
 import { webAppAddress } from './splashRules';
 
 /**
@@ -25,4 +25,21 @@ export async function storedWebAppAddress(): Promise<string> {
 export async function returnToWebAppHost(): Promise<void> {
   if (popToScreen('WebAppView')) return;
   resetTo('WebAppView', { url: await storedWebAppAddress() });
+}
+
+/**
+ * The product checkout `productId` over the web application host, as the stack was
+ * when a payment started from it: for a page that lost the screens below it (the web
+ * build reloads on its way back from the hosted checkout).
+ */
+export async function reopenProductCheckout(productId: string): Promise<void> {
+  const url = await storedWebAppAddress();
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.reset({
+    index: 1,
+    routes: [
+      { name: 'WebAppView', params: { url } },
+      { name: 'CheckoutScreen', params: { id: productId } },
+    ],
+  });
 }
