@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
 import { initTranslations, resetTranslationsForTests } from '../common/i18n';
@@ -11,7 +11,13 @@ import { setNetworkSource } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
+import {
+  nearestParams,
+  navigatorKey,
+  pushScreen,
+  stackScreens,
+  type RootStackParamList,
+} from '../shell/navigation';
 import { RootStack } from '../shell/screens';
 import { CashfreePaymentService } from './CashfreePaymentService';
 import { keptPaymentKey, resetKeptPaymentForTests, signInFingerprint } from './keptPayment';
@@ -163,6 +169,43 @@ describe('the error callback', () => {
   });
 });
 
+describe('a verdict after the user has left the flow’s screens', () => {
+  test('verify records the order but replaces nothing: the screen the user went to stays', async () => {
+    const paid = cart();
+    await paidThroughCheckout(paid);
+    act(() => {
+      pushScreen('InquirySuccessScreen');
+    });
+    act(() => gateway.verify('FRW_1'));
+    await waitFor(() => expect(paid.cartItems).toEqual([]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(stackScreens()).toEqual(['WebAppView', 'SplashScreen', 'InquirySuccessScreen']);
+    expect(urls()).toEqual(['/api/create-payment', '/api/add_order']);
+    // Recorded: the backend holds the paid order, so nothing is left to follow.
+    expect(store.content[keptPaymentKey]).toBeUndefined();
+  });
+
+  test('an error replaces nothing either, and the payment stays kept for the next start', async () => {
+    await paidThroughCheckout(cart());
+    act(() => {
+      pushScreen('InquirySuccessScreen');
+    });
+    act(() => gateway.fail('Payment cancelled by user', 'FRW_1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(stackScreens()).toEqual(['WebAppView', 'SplashScreen', 'InquirySuccessScreen']);
+    expect(screen.queryByText('Reason: Payment cancelled by user')).toBeNull();
+    expect(store.content[keptPaymentKey]).toBeDefined();
+  });
+
+  test('on the flow’s own screen the same verdict shows its result, and the payment is forgotten', async () => {
+    await paidThroughCheckout(cart());
+    expect(store.content[keptPaymentKey]).toBeDefined();
+    act(() => gateway.fail('Payment cancelled by user', 'FRW_1'));
+    expect(await screen.findByText('Reason: Payment cancelled by user')).toBeTruthy();
+    await waitFor(() => expect(store.content[keptPaymentKey]).toBeUndefined());
+  });
+});
+
 describe('a kept payment coming back to the app', () => {
   const kept = {
     orderId: 'FRW_1',
@@ -199,6 +242,12 @@ describe('a kept payment coming back to the app', () => {
     ]);
     expect(urls()).toEqual(['/api/payment-status/FRW_1']);
     await waitFor(() => expect(store.content[keptPaymentKey]).toBeUndefined());
+
+    // The page came back alone (the web build reloads): "Try Again" rebuilds the way
+    // the payment was started from, the product checkout over the host.
+    fireEvent.press(screen.getByTestId('payment-try-again'));
+    await waitFor(() => expect(stackScreens()).toEqual(['WebAppView', 'CheckoutScreen']));
+    expect(nearestParams('CheckoutScreen')).toEqual({ id: '6' });
   });
 
   test('a paid one reaches the verify callback, which records the order kept for the trip', async () => {
