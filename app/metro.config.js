@@ -10,4 +10,8 @@ config.resolver.assetExts.push('env');
 // code, so two checkouts building at once must never read each other's.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
+// A web build for release names the gateway it pays through, or it is not made.
+const { withReleaseGatewayCheck } = require('./gatewayRelease');
+config.resolver.resolveRequest = withReleaseGatewayCheck(config.resolver.resolveRequest);
+
 module.exports = config;

@@ -18,6 +18,10 @@ const env = {
   EXPO_PUBLIC_BACKEND_ROOT: process.env.EXPO_PUBLIC_BACKEND_ROOT || publicUrl,
   EXPO_PUBLIC_WEB_APP_URL: process.env.EXPO_PUBLIC_WEB_APP_URL || webAppUrl,
 };
+// The web build pays where it says: by default the server's own gateway sandbox.
+env.EXPO_PUBLIC_GATEWAY_ENVIRONMENT = process.env.EXPO_PUBLIC_GATEWAY_ENVIRONMENT || 'sandbox';
+env.EXPO_PUBLIC_GATEWAY_CHECKOUT_URL =
+  process.env.EXPO_PUBLIC_GATEWAY_CHECKOUT_URL || `${env.EXPO_PUBLIC_BACKEND_ROOT}/pg/checkout/`;
 
 console.log('Exporting the app for the web…');
 // The bundler's cache would keep the addresses of an earlier build: cleared.

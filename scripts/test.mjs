@@ -107,6 +107,12 @@ await check(
   ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   {
     cwd: join(root, 'app'),
+    // A web build for release names where it pays: here the local gateway sandbox.
+    env: {
+      ...env,
+      EXPO_PUBLIC_GATEWAY_ENVIRONMENT: 'sandbox',
+      EXPO_PUBLIC_GATEWAY_CHECKOUT_URL: 'http://127.0.0.1:8080/pg/checkout/',
+    },
   },
 );
 {

@@ -55,6 +55,8 @@ export async function exportWebBuild(ports: Ports, projectDir = appDir): Promise
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_BACKEND_ROOT: `http://127.0.0.1:${ports.backend}`,
     EXPO_PUBLIC_WEB_APP_URL: `http://127.0.0.1:${ports.webApp}`,
+    EXPO_PUBLIC_GATEWAY_ENVIRONMENT: 'sandbox',
+    EXPO_PUBLIC_GATEWAY_CHECKOUT_URL: `http://127.0.0.1:${ports.backend}/pg/checkout/`,
   };
   const output: string[] = [];
   const code = await new Promise<number>((resolve) => {
