@@ -2,9 +2,7 @@
 type ResolveRequest = (context: never, moduleName: string, platform: string | null) => unknown;
 
 export function releaseGatewayProblem(env: Record<string, string | undefined>): string | null;
-export function withReleaseGatewayCheck(
-  upstream: ResolveRequest | undefined,
-): (
+export function withReleaseGatewayCheck(upstream: ResolveRequest | undefined): (
   context: {
     resolveRequest: (context: never, moduleName: string, platform: string | null) => unknown;
   },
