@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { signInFingerprint } from '../src/payment/signInFingerprint';
 import { screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
@@ -176,52 +177,40 @@ describe('a return that carries only the gateway session id', () => {
   });
 });
 
-describe('a hosted checkout this tab started', () => {
-  /** What the app keeps in the tab when it leaves for the hosted checkout. */
+describe('a hosted checkout this device started', () => {
+  /** What the app keeps in its preferences before it leaves for the hosted checkout. */
   function kept(order: Order) {
     return {
-      'furrowly.pendingCheckout': JSON.stringify({
+      'furrowly.keptPayment': JSON.stringify({
         orderId: order.orderId,
-        context: {
-          orderId: order.orderId,
-          amount: order.amount,
-          address: 'Plot 7, MIDC, Nashik, Maharashtra, India - 422010',
-          totalAmount: 0,
-          rows: [{ id: order.cartRowId, price: order.price, quantity: order.quantity }],
-        },
+        amount: order.amount,
+        address: 'Plot 7, MIDC, Nashik, Maharashtra, India - 422010',
+        totalAmount: 0,
+        rows: [{ id: order.cartRowId, price: order.price, quantity: order.quantity }],
+        productId: null,
+        expiresAt: Date.now() + 3_600_000,
+        user: signInFingerprint(order.token),
       }),
     };
   }
 
   test('Pay: the verdict reaches the verify callback, which records the order and shows what was charged', async () => {
     const order = await orderForCart(2);
-    const preferences = signedIn(order);
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    try {
-      const page = await context.newPage();
-      await context.addInitScript(
-        ([prefs, session]) => {
-          for (const [key, value] of Object.entries(prefs)) window.localStorage.setItem(key, value);
-          // Kept only until the way back, as the app does before it leaves.
-          if (window.location.pathname.startsWith('/pg/')) {
-            for (const [key, value] of Object.entries(session)) {
-              window.sessionStorage.setItem(key, value);
-            }
-          }
-        },
-        [preferences, kept(order)] as const,
-      );
-      const recorded = page.waitForRequest((request) => request.url().endsWith('/api/add_order'));
-      await choose(page, order, /^Pay /);
-      const body = (await recorded).postDataJSON() as { order_details: unknown[] };
-      assert.deepEqual(body.order_details, [
-        { product_id: order.cartRowId, product_amount: order.price, quantity: order.quantity },
-      ]);
-      await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
-      await page.getByText(`₹ ${order.amount.toFixed(2)}`).waitFor();
-    } finally {
-      await context.close();
-    }
+    await withPage(
+      browser,
+      'payment-kept-return',
+      { ...signedIn(order), ...kept(order) },
+      async (page) => {
+        const recorded = page.waitForRequest((request) => request.url().endsWith('/api/add_order'));
+        await choose(page, order, /^Pay /);
+        const body = (await recorded).postDataJSON() as { order_details: unknown[] };
+        assert.deepEqual(body.order_details, [
+          { product_id: order.cartRowId, product_amount: order.price, quantity: order.quantity },
+        ]);
+        await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByText(`₹ ${order.amount.toFixed(2)}`).waitFor();
+      },
+    );
     assert.deepEqual(await cartRows(order), []);
   });
 });

@@ -12,7 +12,7 @@ import type { JsonObject } from '../common/json';
 import { registry } from '../common/registry';
 import { banners } from '../common/Utils';
 import { overrideConfigForTests } from '../config';
-import { askPaymentStatus } from '../payment/paymentReturn';
+import { askPaymentStatus, processingNotices } from '../payment/paymentReturn';
 import { startOrderPayment } from '../payment/startOrderPayment';
 import { setPaymentGateway } from '../platform/gateway';
 import { FakePaymentGateway } from '../platform/gateway/fake';
@@ -149,9 +149,10 @@ describe('the app reading the backend', () => {
       const orderId = session?.orderId ?? '';
 
       await expect(askPaymentStatus(orderId, orderId)).resolves.toEqual({ kind: 'open', orderId });
+      // Not found (a wrong id, or another user's order) is no failure: the id is quoted.
       await expect(askPaymentStatus('no-such-order', null)).resolves.toEqual({
-        kind: 'failed',
-        reason: 'Not Found',
+        kind: 'inconclusive',
+        notice: processingNotices.notFound,
       });
     } finally {
       setPaymentGateway(null);

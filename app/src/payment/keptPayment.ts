@@ -10,6 +10,9 @@ import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { isJsonObject } from '../common/json';
 import { preferencesStore } from '../platform/preferences';
+import { signInFingerprint } from './signInFingerprint';
+
+export { signInFingerprint };
 
 /** The app's own key; the keys that the sign-in writes are never touched. */
 export const keptPaymentKey = 'furrowly.keptPayment';
@@ -44,16 +47,6 @@ export interface KeptPayment {
 
 /** What is kept now: undefined until the store has been read in this run. */
 let current: KeptPayment | null | undefined;
-
-/** A short fingerprint of a sign-in token (FNV-1a): tells two sign-ins apart, reveals nothing. */
-export function signInFingerprint(token: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < token.length; i += 1) {
-    hash ^= token.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
-}
 
 /** The expiry of a gateway order from its "order_expiry_time"; the default lifetime otherwise. */
 export function expiryOf(orderExpiryTime: unknown, now: number = Date.now()): number {
