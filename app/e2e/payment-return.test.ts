@@ -154,6 +154,29 @@ describe('a payment whose outcome the server cannot tell yet', () => {
   });
 });
 
+describe('a return the signed-in user cannot see', () => {
+  test('another user’s order (404): the inconclusive state with the order id to quote, no failure', async () => {
+    const order = await orderForCart(2);
+    const other = await stack.signIn(1);
+    const preferences = { isLogin: 'true', token: other.token, selected_locale: 'en-US' };
+    await withPage(browser, 'payment-not-found', preferences, async (page) => {
+      const answered = page.waitForResponse((response) =>
+        response.url().includes('/api/payment-status/'),
+      );
+      await page.goto(
+        `${stack.appUrl}/payment/callback?order_id=${encodeURIComponent(order.orderId)}`,
+      );
+      assert.equal((await answered).status(), 404);
+      const notice = page.getByTestId('payment-processing-notice');
+      await notice.waitFor({ state: 'visible', timeout: 10_000 });
+      assert.match((await notice.textContent()) ?? '', /could not be found for the account/);
+      assert.match((await notice.textContent()) ?? '', new RegExp(`Order ID ${order.orderId}`));
+      assert.equal(await page.getByTestId('payment-failed').count(), 0);
+      if (process.env.E2E_SCREENSHOTS === '1') await screenshot(page, 'payment-not-found-notice');
+    });
+  });
+});
+
 describe('a return that carries only the gateway session id', () => {
   test('is followed to its order and ends on success with the amount charged', async () => {
     const order = await orderForCart(3);
