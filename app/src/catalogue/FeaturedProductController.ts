@@ -4,7 +4,7 @@ import { debugLog } from '../common/debugLog';
 import { readObjectList, type JsonObject } from '../common/json';
 import { Controller, registry } from '../common/registry';
 import { Utils } from '../common/Utils';
-import { pushScreen } from '../shell/navigation';
+import { pushScreen } from '../navigation/navigation';
 import { BusyFlag } from './busy';
 import { FeaturedProductDetails, MyData, Products } from './records/featuredProducts';
 import { UserDemandController } from './UserDemandController';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { brandGreen } from '../common/theme';
-import { AnimatedCheckIcon } from '../payment/AnimatedIcons';
+import { AnimatedCheckIcon } from '../common/AnimatedIcons';
 import { closeInquiry } from './inquiryDone';
 
 /** The confirmation's state: "Done" acts once, however often it is pressed. */

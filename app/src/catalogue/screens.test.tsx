@@ -12,7 +12,7 @@ import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
+import { navigatorKey, stackScreens, type RootStackParamList } from '../navigation/navigation';
 import { RootStack } from '../shell/screens';
 import { InquirySuccessScreenState } from './InquirySuccessScreen';
 

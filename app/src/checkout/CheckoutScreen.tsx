@@ -20,7 +20,7 @@ import { usePutController } from '../common/registry';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
-import { pushScreen } from '../shell/navigation';
+import { pushScreen } from '../navigation/navigation';
 import { Carousel } from './Carousel';
 import {
   carouselPictures,

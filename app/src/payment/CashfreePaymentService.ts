@@ -12,7 +12,7 @@ import {
   type ReturnContext,
 } from '../platform/gateway';
 import { defaultHttpClient, makeResponse } from '../platform/http';
-import { replaceTop } from '../shell/navigation';
+import { replaceTop } from '../navigation/navigation';
 import { PaymentException, type CartLine, type PaymentController } from './order';
 import { orderCheckout } from './orderCheckout';
 

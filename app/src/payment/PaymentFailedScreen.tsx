@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
-import { popScreen } from '../shell/navigation';
-import { returnToWebAppHost } from '../shell/webAppHost';
-import { AnimatedCrossIcon } from './AnimatedIcons';
+import { popScreen } from '../navigation/navigation';
+import { returnToWebAppHost } from '../navigation/webAppHost';
+import { AnimatedCrossIcon } from '../common/AnimatedIcons';
 
 /** Back one screen; with nothing below, to the web application host. */
 function tryAgain(): void {

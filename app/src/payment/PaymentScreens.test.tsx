@@ -8,7 +8,7 @@ import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
+import { navigatorKey, stackScreens, type RootStackParamList } from '../navigation/navigation';
 import { RootStack } from '../shell/screens';
 import { PaymentFailedScreen } from './PaymentFailedScreen';
 import { PaymentProcessingScreen } from './PaymentProcessingScreen';

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
-import { returnToWebAppHost } from '../shell/webAppHost';
-import { AnimatedCheckIcon } from './AnimatedIcons';
+import { returnToWebAppHost } from '../navigation/webAppHost';
+import { AnimatedCheckIcon } from '../common/AnimatedIcons';
 import { brandDiagonalGradient } from '../common/theme';
 
 /** Rupees as the app shows the amounts it computes: "₹ " and exactly two decimals. */

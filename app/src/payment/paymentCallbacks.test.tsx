@@ -11,7 +11,7 @@ import { setNetworkSource } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
+import { navigatorKey, stackScreens, type RootStackParamList } from '../navigation/navigation';
 import { RootStack } from '../shell/screens';
 import { CashfreePaymentService } from './CashfreePaymentService';
 import { processingNotices } from './paymentReturn';

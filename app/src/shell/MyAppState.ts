@@ -13,7 +13,7 @@ import { localNotifications } from '../platform/notifications';
 import { pushMessaging, titleText, type PushMessage } from '../platform/push';
 import { systemSettings } from '../platform/settings';
 import { config } from '../config';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '../navigation/navigation';
 import { renderOfflineDialog } from './OfflineDialog';
 import {
   highImportanceChannel,
@@ -21,7 +21,7 @@ import {
   notificationTarget,
   pushFromNotification,
 } from './pushNotifications';
-import type { RouteTarget } from './routes';
+import type { RouteTarget } from '../navigation/routes';
 
 /** Owner name of the shell's offline dialog in the dialog service. */
 export const offlineDialogOwner = 'shell-offline';

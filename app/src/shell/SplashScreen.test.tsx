@@ -5,7 +5,7 @@ import { AppPreference } from '../common/AppPreference';
 import { config, overrideConfigForTests } from '../config';
 import { setPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, pushScreen, stackScreens } from './navigation';
+import { navigatorKey, pushScreen, stackScreens } from '../navigation/navigation';
 import { RootStack } from './screens';
 import { SplashScreenState, splashDelayMs } from './SplashScreen';
 import { webAppLayer } from './webAppLayer';

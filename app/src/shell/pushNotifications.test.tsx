@@ -18,14 +18,14 @@ import { FakePushMessaging } from '../platform/push/fake';
 import { setSystemSettings } from '../platform/settings';
 import { FakeSystemSettings } from '../platform/settings/fake';
 import { MyAppState } from './MyAppState';
-import { navigatorKey, stackScreens } from './navigation';
+import { navigatorKey, stackScreens } from '../navigation/navigation';
 import {
   highImportanceChannel,
   notificationNumber,
   notificationTarget,
   pushFromNotification,
 } from './pushNotifications';
-import type { RouteTarget } from './routes';
+import type { RouteTarget } from '../navigation/routes';
 import { RootStack, screenTable } from './screens';
 import { splashDelayMs } from './SplashScreen';
 
