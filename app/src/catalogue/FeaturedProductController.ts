@@ -5,7 +5,7 @@ import { readObjectList, type JsonObject } from '../common/json';
 import { Controller, registry } from '../common/registry';
 import { Utils } from '../common/Utils';
 import { pushScreen } from '../navigation/navigation';
-import { BusyFlag } from './busy';
+import { BusyFlag } from '../common/busy';
 import { FeaturedProductDetails, MyData, Products } from './records/featuredProducts';
 import { UserDemandController } from './UserDemandController';
 import { parseWholeNumber } from './wholeNumber';
