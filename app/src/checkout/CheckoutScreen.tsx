@@ -78,7 +78,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     }
   };
 
-  const product = controller.productData;
+  const product = controller.productShownFor(id);
   let body: ReactNode;
   if (controller.isLoading) {
     body = <ActivityIndicator style={styles.centre} size="large" color={brandGreen} />;
@@ -128,6 +128,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       <CustomAppBar title={tr('ProductDetails')} />
       <View
         style={styles.body}
+        testID="checkout-body"
         onLayout={(event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width)}
       >
         {body}
@@ -140,7 +141,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       ) : null}
       {sheets.kit ? (
         <sheets.kit.SheetLayer>
-          <ShareEarnSheet kit={sheets.kit} controller={controller} request={shareRequest} />
+          <ShareEarnSheet kit={sheets.kit} product={product} request={shareRequest} />
         </sheets.kit.SheetLayer>
       ) : null}
     </View>
