@@ -1,4 +1,5 @@
 import { AppPreference } from '../common/AppPreference';
+import { JsonTypeError, readInt, type JsonObject } from '../common/json';
 import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, unusedPort, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
@@ -144,6 +145,15 @@ describe('the outcome', () => {
       kind: 'ok',
       json: {},
     });
+  });
+
+  test('the answer keeps how its numbers were written: "1.0" is no integer', async () => {
+    answering(200, '{"products":[{"id":1.0},{"id":2}]}');
+    const outcome = await callBackend({ method: 'GET', path: 'featured-products' });
+    if (outcome.kind !== 'ok') throw new Error(outcome.kind);
+    const [first, second] = outcome.json.products as JsonObject[];
+    expect(() => readInt(first!, 'id')).toThrow(JsonTypeError);
+    expect(readInt(second!, 'id')).toBe(2);
   });
 
   test('no server is no connection', async () => {

@@ -5,7 +5,7 @@
  * what the user sees.
  */
 import { readToken } from '../common/AppPreference';
-import { isJsonObject, type JsonObject } from '../common/json';
+import { isJsonObject, parseJson, type JsonObject } from '../common/json';
 import { decodeResponseText } from '../common/responseText';
 import { config } from '../config';
 import {
@@ -151,7 +151,7 @@ function messageOf(text: string): string {
 }
 
 function parseObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text);
   if (!isJsonObject(value)) {
     throw new TypeError(`The answer is not a JSON object but ${describeJson(value)}`);
   }
