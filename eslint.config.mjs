@@ -61,7 +61,7 @@ export default tseslint.config(
     // Layers: the screens and everything below them never import the shell (start-up,
     // root application, screen table); they navigate through app/src/navigation. A
     // later block replaces the rule's options, so the bundle rules are repeated here.
-    files: ['app/src/{checkout,catalogue,payment,common,navigation,backend}/**/*.{ts,tsx}'],
+    files: ['app/src/{checkout,catalogue,payment}/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
     rules: {
       'no-restricted-imports': [
@@ -74,6 +74,28 @@ export default tseslint.config(
               regex: '^(\\.\\./)+shell(/|$)',
               message:
                 'Screens and the layers below them never import shell/: navigate through navigation/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Below the screens: the shared views, the navigation service and the backend layer
+    // import no screen folder either (this block replaces the one above for them).
+    files: ['app/src/{common,navigation,backend}/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: bundlePaths,
+          patterns: [
+            ...bundlePatterns,
+            {
+              regex: '^(\\.\\./)+(shell|catalogue|checkout|payment)(/|$)',
+              message:
+                'common/, navigation/ and backend/ sit below the screens: they import no screen folder.',
             },
           ],
         },
