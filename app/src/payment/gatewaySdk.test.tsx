@@ -4,8 +4,7 @@
  * "react-native" entry), with only its native module mocked below it and its verdicts
  * sent as the native side sends them, through the device event emitter.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { AppPreference } from '../common/AppPreference';
 import { initTranslations, resetTranslationsForTests } from '../common/i18n';
@@ -17,8 +16,8 @@ import { setNetworkSource } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, pushScreen, stackScreens } from '../shell/navigation';
-import { RootStack } from '../shell/screens';
+import { pushScreen, stackScreens } from '../navigation/navigation';
+import { renderStack } from '../shell/renderStack';
 import { resetKeptPaymentForTests } from './keptPayment';
 import { startOrderPayment } from './startOrderPayment';
 import { cartOf, createdPayment, sendJson } from './testSupport';
@@ -90,22 +89,10 @@ afterEach(async () => {
 
 /** The cart screen's place in the stack: the screen the payment is started from. */
 function renderCart() {
-  render(
-    <NavigationContainer
-      ref={navigatorKey}
-      initialState={
-        {
-          index: 1,
-          routes: [
-            { name: 'WebAppView', params: { url: 'https://web.furrowly.test' } },
-            { name: 'InquirySuccessScreen' },
-          ],
-        } as never
-      }
-    >
-      <RootStack />
-    </NavigationContainer>,
-  );
+  renderStack([
+    { name: 'WebAppView', params: { url: 'https://web.furrowly.test' } },
+    { name: 'InquirySuccessScreen' },
+  ]);
 }
 
 const cart = () => cartOf([{ id: 57, price: '40', quantity: '2' }]);

@@ -12,7 +12,7 @@ import { followKeptPaymentAtStart } from './keptPaymentAtStart';
 import { linking } from './linking';
 import { savedLocale } from './locale';
 import { MyAppState } from './MyAppState';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '../navigation/navigation';
 import { RootStack } from './screens';
 import { WebAppFrame } from './WebAppFrame';
 

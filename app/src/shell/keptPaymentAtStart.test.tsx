@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { AppPreference } from '../common/AppPreference';
 import { dialogs } from '../common/dialogs';
@@ -26,8 +25,8 @@ import { FakeSystemSettings } from '../platform/settings/fake';
 import { followKeptPaymentAtStart } from './keptPaymentAtStart';
 import { setSavedLocale } from './locale';
 import { MyApp } from './MyApp';
-import { navigatorKey, stackScreens } from './navigation';
-import { RootStack } from './screens';
+import { stackScreens } from '../navigation/navigation';
+import { renderStack } from './renderStack';
 import { webAppLayer } from './webAppLayer';
 
 // The provider measures the screen natively; here it hands out fixed metrics.
@@ -191,23 +190,8 @@ test('a screen opened over the splash at start (a tapped notification) stays, th
   store = new FakePreferencesStore({ ...signedIn, [keptPaymentKey]: keptFor('tok-5') });
   setPreferencesStore(store);
   answers['payment-status'] = [200, { status: true, order_id: 'FRW_7', order_status: 'ACTIVE' }];
-  let drawn: () => void = () => undefined;
-  const firstFrame = new Promise<void>((resolve) => (drawn = resolve));
-  const stop = followKeptPaymentAtStart((action) => void firstFrame.then(action));
-  render(
-    <NavigationContainer
-      ref={navigatorKey}
-      onReady={() => drawn()}
-      initialState={
-        {
-          index: 1,
-          routes: [{ name: 'SplashScreen' }, { name: 'InquirySuccessScreen' }],
-        } as never
-      }
-    >
-      <RootStack />
-    </NavigationContainer>,
-  );
+  renderStack([{ name: 'SplashScreen' }, { name: 'InquirySuccessScreen' }]);
+  const stop = followKeptPaymentAtStart((action) => action());
   // While the splash is there, the notification's screen is left alone.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   expect(stackScreens()).toEqual(['SplashScreen', 'InquirySuccessScreen']);

@@ -1,5 +1,5 @@
 import { keptPaymentAtStart } from '../payment/keptPayment';
-import { navigatorKey, pushScreen } from './navigation';
+import { navigatorKey, pushScreen } from '../navigation/navigation';
 
 /**
  * At start, a payment that was handed to the gateway and never shown a result (the
