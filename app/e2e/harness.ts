@@ -176,21 +176,10 @@ export async function drawsInColour(
   }
 }
 
-/**
- * Opens the add-address form from the open change-address sheet. On a loaded machine
- * the form, pushed over that sheet, now and then stops at the top edge with its content
- * unseen (a fault of the sheets kept on record); a second tap brings it up, and the
- * line printed says that it was needed.
- */
+/** Opens the add-address form from the open change-address sheet, with one tap. */
 export async function openAddressForm(page: Page) {
   const form = page.getByTestId('address-form');
   await page.getByTestId('add-new-address').click();
-  try {
-    await form.waitFor({ state: 'visible', timeout: 5000 });
-  } catch {
-    console.log('# the address form did not open on the first tap: tapping again');
-    await page.getByTestId('add-new-address').click();
-    await form.waitFor({ state: 'visible', timeout: 15_000 });
-  }
+  await form.waitFor({ state: 'visible', timeout: 10_000 });
   return form;
 }
