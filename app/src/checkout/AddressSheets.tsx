@@ -76,6 +76,8 @@ export function useAddressSheets(controller: SellProductController) {
   const [page, setPage] = useState<SheetPage>({ kind: 'list' });
   const formKey = useRef(0);
   const [openRequest, setOpenRequest] = useState(0);
+  // The pages are drawn only while the sheet is up: a closed sheet holds nothing.
+  const [shown, setShown] = useState(false);
 
   const showList = () => setPage({ kind: 'list' });
   const close = () => sheet.current?.close();
@@ -101,6 +103,7 @@ export function useAddressSheets(controller: SellProductController) {
     void controller.fetchCurrentLocation();
     runInAction(() => tempSelection.set(controller.selectedAddress));
     showList();
+    setShown(true);
     setOpenRequest((n) => n + 1);
   };
 
@@ -121,14 +124,16 @@ export function useAddressSheets(controller: SellProductController) {
         onAnimate={(_from, to) => openChanged(to)}
         onChange={(index) => {
           openChanged(index);
-          if (index < 0) showList();
+          if (index >= 0) return;
+          showList();
+          setShown(false);
         }}
         backdropComponent={Backdrop}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         keyboardBlurBehavior="restore"
       >
-        {page.kind === 'form' ? (
+        {!shown ? null : page.kind === 'form' ? (
           <AddressForm
             key={page.key}
             controller={controller}

@@ -55,6 +55,7 @@ export function ShareEarnSheet({
     <kit.Modal
       ref={sheet}
       onChange={onChange}
+      onAnimate={(_from, to) => onChange(to)}
       snapPoints={snapPoints}
       index={1}
       enableDynamicSizing={false}
