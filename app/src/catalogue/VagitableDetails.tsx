@@ -19,7 +19,7 @@ import { NetworkImage } from '../common/NetworkImage';
 import { usePutController } from '../common/registry';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
-import { closeScreen } from '../shell/webAppHost';
+import { closeScreen } from '../navigation/webAppHost';
 import { FeaturedProductController, INVALID_PRODUCT_ID } from './FeaturedProductController';
 import { isValidImageUrl } from './isValidImageUrl';
 import type { MyData } from './records/featuredProducts';

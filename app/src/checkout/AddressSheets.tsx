@@ -94,9 +94,10 @@ export function useAddressSheets(controller: SellProductController) {
 
   useEffect(() => {
     if (openRequest === 0) return undefined;
+    openChanged.requested();
     const frame = requestAnimationFrame(() => sheet.current?.snapToIndex(0));
     return () => cancelAnimationFrame(frame);
-  }, [openRequest]);
+  }, [openRequest, openChanged]);
 
   const open = async () => {
     await controller.addressListApi();

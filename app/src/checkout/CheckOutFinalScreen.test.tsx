@@ -14,7 +14,7 @@ import { FakePreferencesStore } from '../platform/preferences/fake';
 import { setLocationService } from '../platform/location';
 import { FakeLocationService } from '../platform/location/fake';
 import { startOrderPayment } from '../payment/startOrderPayment';
-import { navigatorKey } from '../shell/navigation';
+import { navigatorKey } from '../navigation/navigation';
 import { CheckOutFinalScreen } from './CheckOutFinalScreen';
 import { Cart } from './records/Cart';
 import { SellProductController } from './SellProductController';

@@ -20,8 +20,8 @@ import { usePutController } from '../common/registry';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
-import { pushScreen } from '../shell/navigation';
-import { closeScreen } from '../shell/webAppHost';
+import { pushScreen } from '../navigation/navigation';
+import { closeScreen } from '../navigation/webAppHost';
 import { Carousel } from './Carousel';
 import {
   carouselPictures,
@@ -29,6 +29,7 @@ import {
   WIDE_LAYOUT_ABOVE,
   wideContentWidth,
 } from './CheckoutScreenState';
+import { QuantityControl } from './QuantityControl';
 import { SellProductController } from './SellProductController';
 import { ShareEarnSheet } from './ShareEarnSheet';
 import { sheetKit } from './sheetKit';
@@ -67,7 +68,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     }
   };
 
-  const product = controller.productData;
+  const product = controller.productShownFor(id);
   let body: ReactNode;
   if (controller.isLoading) {
     body = <ActivityIndicator style={styles.centre} size="large" color={brandGreen} />;
@@ -117,13 +118,17 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       <CustomAppBar title={tr('ProductDetails')} onBack={closeScreen} />
       <View
         style={styles.body}
+        testID="checkout-body"
         onLayout={(event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width)}
       >
         {body}
       </View>
       <BottomBar state={state} onCheckout={() => void checkout()} />
       <sheetKit.SheetLayer>
-        <ShareEarnSheet kit={sheetKit} controller={controller} request={shareRequest} />
+        {/* Drawn from the first request on: a sheet never asked for costs nothing. */}
+        {shareRequest > 0 ? (
+          <ShareEarnSheet kit={sheetKit} product={product} request={shareRequest} />
+        ) : null}
       </sheetKit.SheetLayer>
     </View>
   );
@@ -206,13 +211,13 @@ const BottomBar = observer(function BottomBar({
     <View style={styles.bottomBar} testID="checkout-bottom-bar">
       {state.showQuantitySelector ? (
         <View style={styles.selector}>
-          <QuantityButton icon="remove" label="Decrease" onPress={state._decreaseQuantity} />
-          <View style={styles.quantityBox}>
-            <Text style={styles.quantity} testID="selected-quantity">
-              {state.quantity}
-            </Text>
-          </View>
-          <QuantityButton icon="add" label="Increase" onPress={state._increaseQuantity} />
+          <QuantityControl
+            size="large"
+            quantity={state.quantity}
+            onDecrease={state._decreaseQuantity}
+            onIncrease={state._increaseQuantity}
+            testID="selected-quantity"
+          />
           <Pressable
             accessibilityRole="button"
             onPress={onCheckout}
@@ -231,32 +236,6 @@ const BottomBar = observer(function BottomBar({
     </View>
   );
 });
-
-/** A small rounded square with a light green fill and an icon of size 20. */
-export function buildQuantityButton(icon: 'add' | 'remove', label: string, onPress: () => void) {
-  return <QuantityButton icon={icon} label={label} onPress={onPress} />;
-}
-
-function QuantityButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'add' | 'remove';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.quantityButton}
-    >
-      <MaterialIcons name={icon} size={20} color={brandGreen} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -330,26 +309,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.1)',
   },
   selector: { flexDirection: 'row', alignItems: 'center' },
-  quantityButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: '#E8F5E9',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quantityBox: {
-    minWidth: 48,
-    height: 40,
-    marginHorizontal: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  quantity: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#212121' },
   primary: {
     backgroundColor: brandGreen,
     borderRadius: 12,
