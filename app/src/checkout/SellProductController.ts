@@ -475,7 +475,8 @@ export class SellProductController extends Controller {
         );
         return;
       }
-      const places = await location.placesFor(await location.currentPosition());
+      const position = await location.currentPosition();
+      const places = await location.placesFor(position, await readToken());
       const place = places[0];
       if (place) {
         runInAction(() => {
