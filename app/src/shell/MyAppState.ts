@@ -1,4 +1,4 @@
-import { readToken } from '../common/AppPreference';
+import { readSession, readToken, watchPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { dialogs } from '../common/dialogs';
 import { decodeResponseText } from '../common/responseText';
@@ -10,17 +10,13 @@ import {
   type NetworkSubscription,
 } from '../platform/network';
 import { localNotifications } from '../platform/notifications';
-import { pushMessaging, titleText, type PushMessage } from '../platform/push';
+import { pushMessaging, titleText, type PushMessage, type PushMessaging } from '../platform/push';
 import { systemSettings } from '../platform/settings';
 import { config } from '../config';
 import { navigatorKey } from './navigation';
 import { renderOfflineDialog } from './OfflineDialog';
-import {
-  highImportanceChannel,
-  notificationNumber,
-  notificationTarget,
-  pushFromNotification,
-} from './pushNotifications';
+import { highImportanceChannel } from './notificationChannel';
+import { notificationNumber, notificationTarget, pushFromNotification } from './pushNotifications';
 import type { RouteTarget } from './routes';
 
 /** Owner name of the shell's offline dialog in the dialog service. */
@@ -38,6 +34,12 @@ export interface MyAppStateDeps {
   openScreen?: (target: RouteTarget) => void;
 }
 
+/** How long the push service may take to hand out the device's token. */
+export const pushTokenWaitMs = 30_000;
+
+/** How long the token upload may wait for the backend's answer to begin. */
+export const tokenUploadLimitMs = 20_000;
+
 /** The user id that every push-token upload carries; the bearer token says who it is. */
 export const currentUserId = 'testUserId';
 
@@ -53,6 +55,10 @@ export class MyAppState {
   private _mounted = false;
   private readonly navigatorReady: () => boolean;
   private readonly openScreen: (target: RouteTarget) => void;
+  /** The cancels of the push handlers and of the sign-in watch, called in `dispose`. */
+  private readonly _pushCancels: (() => void)[] = [];
+  /** The session last handed to the push service; undefined before the first. */
+  private _session: string | null | undefined = undefined;
 
   constructor(deps: MyAppStateDeps = {}) {
     this.navigatorReady = deps.navigatorReady ?? (() => navigatorKey.isReady());
@@ -86,6 +92,7 @@ export class MyAppState {
   dispose(): void {
     this._mounted = false;
     this._subscriptionSlot?.cancel();
+    for (const cancel of this._pushCancels.splice(0)) cancel();
     this._apiClient.close();
   }
 
@@ -140,39 +147,39 @@ export class MyAppState {
   }
 
   /**
-   * Uploads the device's push token, then attaches the handlers of foreground
-   * messages, of tapped notifications and of the message that launched the app.
-   * The handlers are attached whatever the token request does.
+   * Attaches the handlers of foreground messages, of tapped notifications, of the
+   * message that launched the app and of a rotated token first, so that a tap opens
+   * its screen whatever the network does; then hands the session to the push service
+   * and uploads the device's token beside them, each step with a time limit. A later
+   * sign-in (another tab of the web build) hands the new session over and uploads the
+   * token for it.
    */
   async _initFCM(): Promise<void> {
     const push = pushMessaging();
-    try {
-      const userId = await this._getCurrentUserId();
-      if (userId !== null) {
-        const token = await push.getToken();
-        if (!token) {
-          debugLog('Failed to get FCM token');
-        } else {
-          await this._sendFcmTokenToApi(userId, token);
-          // The push token stays out of the log.
-          debugLog('FCM Token sent to API for user ' + userId);
-        }
-      }
-    } catch (error) {
-      debugLog('Failed to get FCM token: ' + logText(error));
-    }
+    this._attachPushHandlers(push);
+    this._pushCancels.push(watchPreferences(() => void this._sessionChanged(push)));
+    await this._handOverSession(push);
+    await this._registerToken(push);
+  }
 
+  _attachPushHandlers(push: PushMessaging): void {
     try {
       // A: a message while the app is in front.
-      push.onMessage((message) => {
-        debugLog('Foreground notification: ' + titleText(message));
-        if (message.notification) void this._showNotification(message);
-      });
+      this._pushCancels.push(
+        push.onMessage((message) => {
+          debugLog('Foreground notification: ' + titleText(message));
+          if (message.notification) void this._showNotification(message);
+        }),
+      );
       // B: a tapped notification brought the app from the background.
-      push.onNotificationOpenedApp((message) => {
-        debugLog('App opened from notification: ' + titleText(message));
-        this._navigateBasedOnNotification(message);
-      });
+      this._pushCancels.push(
+        push.onNotificationOpenedApp((message) => {
+          debugLog('App opened from notification: ' + titleText(message));
+          this._navigateBasedOnNotification(message);
+        }),
+      );
+      // The service replaced the device's token: the backend gets the new one now.
+      this._pushCancels.push(push.onTokenRefresh((token) => void this._uploadRotatedToken(token)));
     } catch (error) {
       // A build without the push service's native side still runs, without pushes.
       debugLog('Push messaging is not available: ' + logText(error));
@@ -181,12 +188,61 @@ export class MyAppState {
     // C: a tapped notification launched the app.
     push.getInitialNotification().then(
       (message) => {
-        if (!message) return;
+        if (!message || !this._mounted) return;
         debugLog('App opened from terminated state: ' + titleText(message));
         this._navigateBasedOnNotification(message);
       },
       (error: unknown) => debugLog('Error reading the launching notification: ' + logText(error)),
     );
+  }
+
+  /** Hands the signed-in user's session to the push service; true when it changed. */
+  async _handOverSession(push: PushMessaging): Promise<boolean> {
+    const session = await readSession();
+    if (!this._mounted || session === this._session) return false;
+    this._session = session;
+    try {
+      push.useSession(session);
+    } catch (error) {
+      debugLog('Push messaging is not available: ' + logText(error));
+    }
+    return true;
+  }
+
+  async _sessionChanged(push: PushMessaging): Promise<void> {
+    if ((await this._handOverSession(push)) && this._session !== null) {
+      await this._registerToken(push);
+    }
+  }
+
+  /** Gets the device's token and uploads it for the user; every outcome only goes to the log. */
+  async _registerToken(push: PushMessaging): Promise<void> {
+    try {
+      const userId = await this._getCurrentUserId();
+      if (userId === null) return;
+      const token = await withinTime(
+        push.getToken(),
+        pushTokenWaitMs,
+        `no token within ${pushTokenWaitMs / 1000} s`,
+      );
+      if (!token) {
+        debugLog('Failed to get FCM token');
+        return;
+      }
+      await this._sendFcmTokenToApi(userId, token);
+      // The push token stays out of the log.
+      debugLog('FCM Token sent to API for user ' + userId);
+    } catch (error) {
+      debugLog('Failed to get FCM token: ' + logText(error));
+    }
+  }
+
+  async _uploadRotatedToken(token: string): Promise<void> {
+    if (!this._mounted) return;
+    const userId = await this._getCurrentUserId();
+    if (userId === null) return;
+    await this._sendFcmTokenToApi(userId, token);
+    debugLog('Rotated FCM token sent to API for user ' + userId);
   }
 
   async _getCurrentUserId(): Promise<string | null> {
@@ -202,6 +258,13 @@ export class MyAppState {
         url: this._baseUrl + '/update-fcm-token',
         headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
         json: { userId, fcmToken },
+        // React Native's HTTP client on Android waits for ever by default.
+        responseStartLimit: {
+          ms: tokenUploadLimitMs,
+          substitute: () => {
+            throw new Error(`no answer within ${tokenUploadLimitMs / 1000} s`);
+          },
+        },
       });
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP ${response.status} ${response.reasonPhrase}`.trim());
@@ -239,4 +302,13 @@ export class MyAppState {
     const target = notificationTarget(message.data);
     if (target) this.openScreen(target);
   }
+}
+
+/** `promise`, or a failure with `why` when it has not settled within `ms`. */
+function withinTime<T>(promise: Promise<T>, ms: number, why: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(why)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
