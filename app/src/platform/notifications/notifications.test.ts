@@ -1,50 +1,18 @@
 import { DeviceEventEmitter } from 'react-native';
-import { installExpoNativeModule, nativeEmitterMembers } from '../nativeModuleStubs';
+import { installExpoNotificationsNativeSide, loadExpoNotifications } from '../nativeModuleStubs';
 import type { NotificationChannel } from './index';
 
 /**
  * expo-notifications' own JavaScript runs; only the native modules it requires answer,
  * as Android's side of the library would.
  */
-const channelManager = installExpoNativeModule('ExpoNotificationChannelManager', {
-  setNotificationChannelAsync: jest.fn(async (id: string) => ({ id })),
-  getNotificationChannelAsync: jest.fn(),
-});
-const scheduler = installExpoNativeModule('ExpoNotificationScheduler', {
-  scheduleNotificationAsync: jest.fn(async (identifier: string) => identifier),
-});
-const handlerModule = installExpoNativeModule('ExpoNotificationsHandlerModule', {
-  ...nativeEmitterMembers(),
-  handleNotificationAsync: jest.fn(async () => undefined),
-});
-for (const name of [
-  'ExpoBackgroundNotificationTasksModule',
-  'ExpoBadgeModule',
-  'ExpoNotificationCategoriesModule',
-  'ExpoNotificationChannelGroupManager',
-  'ExpoNotificationPermissionsModule',
-  'ExpoNotificationPresenter',
-  'ExpoNotificationsEmitter',
-  'ExpoPushTokenManager',
-  'ExpoTopicSubscriptionModule',
-]) {
-  installExpoNativeModule(name, nativeEmitterMembers());
-}
-
-// The library's own token registration with Expo's push service, which the app does not use.
-installExpoNativeModule('NotificationsServerRegistrationModule', nativeEmitterMembers());
+const { channelManager, scheduler, handlerModule } = installExpoNotificationsNativeSide();
 
 // Loaded after the native side is in place, as the adapter loads the library on first use.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { deviceNotifications } = require('./adapter') as typeof import('./adapter');
 
-beforeAll(() => {
-  // Its first load warns that Expo's push-token registration has no native side here.
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('expo-notifications');
-  warn.mockRestore();
-});
+beforeAll(loadExpoNotifications);
 
 const channel: NotificationChannel = {
   id: 'high_importance_channel',
