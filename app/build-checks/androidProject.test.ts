@@ -15,9 +15,9 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { checkCleartextHosts, prebuildAndroid } from '../../scripts/android-prebuild.mjs';
 import ts from 'typescript';
 import { androidQueriedSchemes, cleartextHosts as readCleartextHosts } from '../app.config';
+import { routeFromLink } from '../src/navigation/routes';
 import { systemSchemes } from '../src/platform/webview/newWindow';
 import { highImportanceChannel } from '../src/shell/notificationChannel';
-import { routeFromLink } from '../src/shell/routes';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Activity = AndroidConfig.Manifest.ManifestActivity;

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { debugLog } from '../common/debugLog';
-import { navigatorKey } from './navigation';
-import { resolveRoute, type RouteTarget } from './routes';
+import { navigatorKey } from '../navigation/navigation';
+import { resolveRoute, type RouteTarget } from '../navigation/routes';
 import { hasScreen } from './screens';
 
 /**

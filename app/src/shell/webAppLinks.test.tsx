@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebViewController, WebViewHost } from '../platform/webview';
 import { linking } from './linking';
-import { navigatorKey, stackScreens } from './navigation';
+import { navigatorKey, stackScreens } from '../navigation/navigation';
 import { RootStack } from './screens';
 
 /**
