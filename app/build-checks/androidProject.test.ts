@@ -166,6 +166,21 @@ describe('links that the web view hands to the system', () => {
     });
   }
 
+  test("a link of the app's own scheme that the app hands to the system comes back to the running app", () => {
+    // React Native starts the app's own activity without a new task; with "singleTask"
+    // Android hands the link to the running activity, whose navigator opens the screen.
+    const launcher = (application().activity ?? []).find((activity) =>
+      (activity['intent-filter'] ?? []).some((filter) =>
+        names(filter.category).includes('android.intent.category.LAUNCHER'),
+      ),
+    );
+    assert.equal(
+      (launcher?.$ as Record<string, string | undefined> | undefined)?.['android:launchMode'],
+      'singleTask',
+      'the launcher activity would start a second copy of the app for its own links',
+    );
+  });
+
   test('the web view hands over exactly the schemes that the configuration declares, and its own', () => {
     assert.deepEqual(
       [...systemSchemes].sort(),
