@@ -34,7 +34,10 @@ export interface MyAppStateDeps {
   openScreen?: (target: RouteTarget) => void;
 }
 
-/** How long the push service may take to hand out the device's token. */
+/**
+ * After this long without a token from the push service the log says so; the token
+ * is still uploaded when it comes (only the upload itself has a time limit).
+ */
 export const pushTokenWaitMs = 30_000;
 
 /** How long the token upload may wait for the backend's answer to begin. */
@@ -220,11 +223,16 @@ export class MyAppState {
     try {
       const userId = await this._getCurrentUserId();
       if (userId === null) return;
-      const token = await withinTime(
-        push.getToken(),
-        pushTokenWaitMs,
-        `no token within ${pushTokenWaitMs / 1000} s`,
-      );
+      const slow = setTimeout(() => {
+        debugLog(`No FCM token after ${pushTokenWaitMs / 1000} s: it is uploaded when it comes`);
+      }, pushTokenWaitMs);
+      let token: string | null;
+      try {
+        token = await push.getToken();
+      } finally {
+        clearTimeout(slow);
+      }
+      if (!this._mounted) return;
       if (!token) {
         debugLog('Failed to get FCM token');
         return;
@@ -300,13 +308,4 @@ export class MyAppState {
     const target = notificationTarget(message.data);
     if (target) this.openScreen(target);
   }
-}
-
-/** `promise`, or a failure with `why` when it has not settled within `ms`. */
-function withinTime<T>(promise: Promise<T>, ms: number, why: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(why)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

@@ -220,7 +220,7 @@ describe('handlers first, the token work beside them', () => {
     for (const response of held) response.writeHead(200).end('{}');
   });
 
-  test('a token that does not come is given up after its limit; the handlers work meanwhile', async () => {
+  test('a token that comes late is uploaded when it comes; the handlers work meanwhile', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       const release = push.holdToken();
@@ -230,10 +230,13 @@ describe('handlers first, the token work beside them', () => {
       expect(opened).toEqual([{ screen: 'CheckoutScreen', params: { id: '9' } }]);
 
       await jest.advanceTimersByTimeAsync(pushTokenWaitMs);
-      expect(log.lines).toContain('Failed to get FCM token: no token within 30 s');
-      release();
-      await jest.advanceTimersByTimeAsync(0);
+      expect(log.lines).toContain('No FCM token after 30 s: it is uploaded when it comes');
       expect(backend.requests).toEqual([]);
+      release();
+      await spin(() => backend.requests.length === 1);
+      expect(JSON.parse(backend.requests[0]?.body.toString() ?? '')).toMatchObject({
+        fcmToken: pushToken,
+      });
     } finally {
       jest.useRealTimers();
     }
