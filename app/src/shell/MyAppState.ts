@@ -153,7 +153,7 @@ export class MyAppState {
    * Attaches the handlers of foreground messages, of tapped notifications, of the
    * message that launched the app and of a rotated token first, so that a tap opens
    * its screen whatever the network does; then hands the session to the push service
-   * and uploads the device's token beside them, each step with a time limit. A later
+   * and uploads the device's token beside them (the upload with a time limit). A later
    * sign-in (another tab of the web build) hands the new session over and uploads the
    * token for it.
    */
