@@ -1,7 +1,7 @@
 import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
-import { navigatorKey, popToScreen, resetTo } from './navigation';
+import { navigatorKey, popScreen, popToScreen, resetTo } from './navigation';
 
 /**
  * The address the web application host opens: signed in through the stored token,
@@ -54,4 +54,12 @@ export async function reopenProductCheckout(productId: string): Promise<void> {
       { name: 'CheckoutScreen', params: { id: productId } },
     ],
   });
+}
+
+/**
+ * The back arrow of a screen that a link may have opened alone: the screen below when
+ * there is one, otherwise the web application host.
+ */
+export function closeScreen(): void {
+  if (!popScreen()) void returnToWebAppHost();
 }

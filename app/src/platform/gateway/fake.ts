@@ -1,12 +1,6 @@
 import { CallbackSlot } from './callbacks';
-import {
-  checkedSession,
-  gatewayError,
-  type GatewayCallbacks,
-  type PaymentGateway,
-  type ReturnVerdict,
-  type WebCheckoutPayment,
-} from './index';
+import { checkedSession, gatewayError } from './errors';
+import type { GatewayCallbacks, PaymentGateway, ReturnVerdict, WebCheckoutPayment } from './types';
 
 /**
  * A gateway the test drives: it keeps every started payment, and

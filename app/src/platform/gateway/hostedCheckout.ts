@@ -1,5 +1,6 @@
 import { CallbackSlot } from './callbacks';
-import { checkedSession, type PaymentGateway } from './index';
+import { checkedSession } from './errors';
+import type { PaymentGateway } from './types';
 
 /**
  * The gateway's hosted checkout for the web build: the tab goes to the checkout page

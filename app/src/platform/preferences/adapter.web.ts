@@ -18,4 +18,12 @@ export const deviceStore: PreferencesStore = {
   async remove(key) {
     window.localStorage.removeItem(key);
   },
+  watch(listener) {
+    // Fired in this page when another page of the origin changed its localStorage.
+    const changed = (event: StorageEvent) => {
+      if (event.storageArea === null || event.storageArea === window.localStorage) listener();
+    };
+    window.addEventListener('storage', changed);
+    return () => window.removeEventListener('storage', changed);
+  },
 };

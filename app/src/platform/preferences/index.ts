@@ -13,6 +13,12 @@ export interface PreferencesStore {
   write?(key: string, value: string): Promise<void>;
   /** Removes one of the app's own keys. */
   remove?(key: string): Promise<void>;
+  /**
+   * Calls `listener` when something outside the app changed the store while it runs
+   * (in the web build, a sign-in in another tab of the same origin); returns the cancel.
+   * A store that cannot tell has none.
+   */
+  watch?(listener: () => void): () => void;
 }
 
 let store: PreferencesStore = deviceStore;
