@@ -4,7 +4,7 @@ import { paymentGateway } from '../platform/gateway';
 import type { RootStackParamList } from '../navigation/navigation';
 import { returnToWebAppHost } from '../navigation/webAppHost';
 import { CashfreePaymentService } from './CashfreePaymentService';
-import { forgetKeptPayment, keptPaymentFor } from './keptPayment';
+import { claimFollowUp, forgetKeptPayment, keptPaymentFor } from './keptPayment';
 import {
   askPaymentStatus,
   PaymentReturnFollowUp,
@@ -64,10 +64,12 @@ export function PaymentProcessingRoute({ route, navigation }: Props) {
       followUp.start();
     };
 
-    const resume = async () => {
+    const resume = async (first: boolean) => {
       const kept = await keptPaymentFor(orderId);
       if (ended) return;
       if (kept === null) return follow(null);
+      // A second screen for the same order in this run only follows it.
+      if (!first) return follow(orderId, kept.productId);
       const reading = await askPaymentStatus(orderId, orderId);
       if (ended) return;
       const verdict = returnVerdict(reading);
@@ -81,8 +83,9 @@ export function PaymentProcessingRoute({ route, navigation }: Props) {
       follow(orderId, kept.productId);
     };
 
+    const first = claimFollowUp(orderId);
     if (initial === 'confirming') follow(orderId);
-    else void resume();
+    else void resume(first);
     return () => {
       ended = true;
       followUp?.stop();

@@ -47,6 +47,23 @@ export interface KeptPayment {
 
 /** What is kept now: undefined until the store has been read in this run. */
 let current: KeptPayment | null | undefined;
+/** The orders a processing screen has taken up in this run. */
+const followed = new Set<string>();
+
+/**
+ * Marks `orderId` as taken up by a processing screen in this run; false when one
+ * already had it (its verdict is then not delivered a second time).
+ */
+export function claimFollowUp(orderId: string): boolean {
+  if (followed.has(orderId)) return false;
+  followed.add(orderId);
+  return true;
+}
+
+/** Whether a processing screen has taken up `orderId` in this run. */
+export function isFollowed(orderId: string): boolean {
+  return followed.has(orderId);
+}
 
 /** The expiry of a gateway order from its "order_expiry_time"; the default lifetime otherwise. */
 export function expiryOf(orderExpiryTime: unknown, now: number = Date.now()): number {
@@ -171,4 +188,5 @@ export async function keptPaymentAtStart(now: number = Date.now()): Promise<Kept
 /** Forgets what was read in this run (tests: a new start). */
 export function resetKeptPaymentForTests(): void {
   current = undefined;
+  followed.clear();
 }

@@ -206,3 +206,31 @@ test('a screen opened over the splash at start (a tapped notification) stays, th
   );
   stop();
 });
+
+test('opened on the payment’s own return, whose verdict comes at once: one result, nothing pushed after it', async () => {
+  initTranslations({ languageCode: 'en', countryCode: 'US' });
+  store = new FakePreferencesStore({ ...signedIn, [keptPaymentKey]: keptFor('tok-5') });
+  setPreferencesStore(store);
+  answers['payment-status'] = [
+    200,
+    {
+      status: true,
+      order_id: 'FRW_7',
+      order_status: 'ACTIVE',
+      payment_status: 'USER_DROPPED',
+      payment_message: 'The payer left the checkout without paying',
+    },
+  ];
+  renderStack([{ name: 'PaymentProcessingScreen', params: { orderId: 'FRW_7' } }]);
+  const reason = 'Reason: The payer left the checkout without paying';
+  // The start's own step runs only once the result has replaced the processing screen.
+  const stop = followKeptPaymentAtStart(
+    (action) => void screen.findByText(reason, {}, { timeout: 4000 }).then(action),
+  );
+  expect(await screen.findByText(reason, {}, { timeout: 4000 })).toBeTruthy();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(stackScreens()).toEqual(['PaymentFailedScreen']);
+  expect(screen.getAllByText(reason)).toHaveLength(1);
+  expect(urls()).toEqual(['/api/payment-status/FRW_7']);
+  stop();
+});

@@ -1,4 +1,4 @@
-import { keptPaymentAtStart } from '../payment/keptPayment';
+import { isFollowed, keptPaymentAtStart } from '../payment/keptPayment';
 import { navigatorKey, pushScreen } from '../navigation/navigation';
 
 /**
@@ -17,7 +17,8 @@ export function followKeptPaymentAtStart(
 
   /** True once nothing is left to wait for. */
   const openWhenSettled = (orderId: string): boolean => {
-    if (ended) return true;
+    // The app was opened on the payment's own return, whose screen has taken it up.
+    if (ended || isFollowed(orderId)) return true;
     const routes = navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []) : [];
     if (routes.length === 0 || routes.some((route) => route.name === 'SplashScreen')) return false;
     const shown = routes.some(
