@@ -1,8 +1,10 @@
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import helmet from 'helmet';
 import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -10,6 +12,7 @@ import Fastify, {
 import { serveAppBuild } from './appBuild.js';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
+import { installBodyParsers, strictBodyValidation } from './http/bodies.js';
 import { installErrorHandler } from './http/errors.js';
 import { RequestLog } from './http/logging.js';
 import { FixedWindowStore } from './http/rateLimitStore.js';
@@ -60,11 +63,37 @@ function trustProxy(
 /** Builds the HTTP app (not yet listening): the same for `main` and for the tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
+  // The usual security headers, from helmet; the app's own pages (web build, demo
+  // sign-in, gateway sandbox) bring their own Content-Security-Policy, JSON answers get
+  // the strictest. The middleware is built once: @fastify/helmet builds it again for
+  // every request, which cost more than the rest of a /api/health answer.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
   const options = {
     logController: new RequestLog(),
     trustProxy: trustProxy(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { verbose: true } },
+    schemaController: strictBodyValidation(),
+    // An address the router cannot decode ("%zz") gets the refusal of every other
+    // request, with the same headers; no hook runs for it.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      securityHeaders(request.raw, reply.raw, () => {
+        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+        const message =
+          error.code === 'FST_ERR_BAD_URL'
+            ? 'The address is not valid: it has a malformed percent-encoding.'
+            : 'The request is not valid.';
+        void reply
+          .code(status)
+          .header('cache-control', 'no-store')
+          .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
+          .send(refusal(message));
+      });
+    },
   };
   const app: FastifyInstance = deps.loggerInstance
     ? Fastify({ ...options, loggerInstance: deps.loggerInstance })
@@ -75,15 +104,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorHandler(app, settings.bodyLimit);
   app.addHook('onRoute', strictPathIntegers);
 
-  // The usual security headers, from helmet; the app's own pages (web build, demo
-  // sign-in, gateway sandbox) bring their own Content-Security-Policy, JSON answers get
-  // the strictest. The middleware is built once: @fastify/helmet builds it again for
-  // every request, which cost more than the rest of a /api/health answer.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (error?: unknown) =>
       done(error instanceof Error ? error : undefined),
@@ -97,18 +117,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     if (jsonPaths.test(url) && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-  });
-
-  // Multipart bodies are streamed past Fastify's own limit: refuse them by their length.
-  app.addHook('onRequest', async (request, reply) => {
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (length > settings.bodyLimit) {
-      return reply
-        .code(413)
-        .send(
-          refusal(`The request body is too large (at most ${settings.bodyLimit} bytes, no files).`),
-        );
     }
   });
 
@@ -147,10 +155,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   refuseMisleadingBodies(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: settings.bodyLimit, fields: 20, files: 0, parts: 20 },
-  });
+  installBodyParsers(app, settings.bodyLimit);
 
   app.get('/api/health', async () => ({ status: true }));
   await app.register(pictureRoutes, { db, settings });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { now, type Db } from '../db/index.js';
 import { prepareQuery } from '../db/prepared.js';
 import { addressKey, FixedWindowStore, waitText } from '../http/rateLimitStore.js';
@@ -21,8 +21,8 @@ declare module 'fastify' {
     user: AuthUser | null;
   }
   interface FastifyInstance {
-    /** Pre-handler that admits only requests with a valid bearer token. */
-    authenticate: preHandlerAsyncHookHandler;
+    /** Hook that admits only requests with a valid bearer token. */
+    authenticate: onRequestAsyncHookHandler;
   }
 }
 
@@ -213,14 +213,14 @@ export function userForToken(
 const failureWindowMs = 60_000;
 
 /**
- * Builds the pre-handler that sets `request.user` or answers 401. Tokens the server
+ * Builds the hook (run before the body is read) that sets `request.user` or answers 401. Tokens the server
  * does not know are counted per client address: past `signInFailureLimit` a minute,
  * that address gets 429 for tokens that are not already signed in, without a lookup.
  */
 export function authenticate(
   db: Db,
   settings: SessionSettings & Pick<Settings, 'signInFailureLimit'>,
-): preHandlerAsyncHookHandler {
+): onRequestAsyncHookHandler {
   const known = sessions(db);
   const failures = new FixedWindowStore();
   return async function (request: FastifyRequest, reply: FastifyReply) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { refuse } from './refusals.js';
+import { RequestError, refuse } from './refusals.js';
 
 const utf8Names = new Set(['utf-8', 'utf8', 'us-ascii']);
 
@@ -25,16 +25,17 @@ function mediaParams(header: string): Map<string, string> {
  * multipart form without its boundary.
  */
 export function refuseMisleadingBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Before the body is read, after the token check of the route.
+  app.addHook('preParsing', async (request: FastifyRequest, _reply: FastifyReply, payload) => {
     const header = request.headers['content-type'];
-    if (!header) return;
+    if (!header) return payload;
     const type = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
     const params = mediaParams(header);
     if (type === 'multipart/form-data') {
       if (!params.get('boundary')) {
-        return refuse(reply, 400, 'The form is not valid: its Content-Type has no boundary.');
+        throw new RequestError(400, 'The form is not valid: its Content-Type has no boundary.');
       }
-      return;
+      return payload;
     }
     const charset = params.get('charset');
     const textual =
@@ -42,8 +43,9 @@ export function refuseMisleadingBodies(app: FastifyInstance): void {
       type.endsWith('+json') ||
       type === 'application/x-www-form-urlencoded';
     if (textual && charset !== undefined && !utf8Names.has(charset.toLowerCase())) {
-      return refuse(reply, 400, `Unsupported charset "${charset}": send the body as UTF-8.`);
+      throw new RequestError(400, `Unsupported charset "${charset}": send the body as UTF-8.`);
     }
+    return payload;
   });
 }
 

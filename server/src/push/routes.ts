@@ -36,7 +36,7 @@ export async function devPushRoutes(
 
   app.post<{ Body: { fcmToken: string } }>(
     devStreamPath,
-    { preHandler: app.authenticate, schema },
+    { onRequest: app.authenticate, schema },
     async (request, reply) => {
       const user = userOf(request);
       const session = bearerToken(request.headers.authorization) ?? '';

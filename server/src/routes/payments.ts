@@ -128,7 +128,7 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
 
   app.post<{ Body: CreatePaymentInput }>(
     '/api/create-payment',
-    { schema: createPaymentSchema, preHandler: app.authenticate },
+    { schema: createPaymentSchema, onRequest: app.authenticate },
     async (request, reply) => {
       const user = userOf(request);
       try {
@@ -159,7 +159,7 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
 
   app.post<{ Body: AddOrderBody }>(
     '/api/add_order',
-    { schema: addOrderSchema, preHandler: app.authenticate },
+    { schema: addOrderSchema, onRequest: app.authenticate },
     async (request) => {
       const user = userOf(request);
       const ids = request.body.order_details.map((line) => line.product_id).filter((id) => id > 0);
@@ -180,7 +180,7 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
   // cancelled attempt shows at once.
   app.get<{ Params: { id: string } }>(
     '/api/payment-status/:id',
-    { schema: statusSchema, preHandler: app.authenticate },
+    { schema: statusSchema, onRequest: app.authenticate },
     async (request, reply) => {
       const user = userOf(request);
       const paymentOrder = await service.findForUser(user.id, request.params.id);

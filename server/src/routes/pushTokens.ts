@@ -29,7 +29,7 @@ export async function pushTokenRoutes(app: FastifyInstance, opts: { db: Db }): P
   const { db } = opts;
   app.post<{ Body: TokenBody }>(
     '/update-fcm-token',
-    { preHandler: app.authenticate, schema },
+    { onRequest: app.authenticate, schema },
     async (request) => {
       const user = userOf(request);
       const at = now();
