@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import helmet from 'helmet';
+import { sql } from 'kysely';
 import Fastify, {
   type FastifyError,
   type FastifyReply,
@@ -16,6 +17,8 @@ import { installBodyParsers, strictBodyValidation } from './http/bodies.js';
 import { installErrorHandler } from './http/errors.js';
 import { RequestLog } from './http/logging.js';
 import { FixedWindowStore } from './http/rateLimitStore.js';
+import { sharedRateLimitStore } from './http/sharedCounters.js';
+import { coordinationOf } from './db/coordination.js';
 import { refuseMisleadingBodies, strictPathIntegers } from './http/requestShape.js';
 import { refusal } from './http/refusals.js';
 import { pictureRoutes } from './images/routes.js';
@@ -60,9 +63,29 @@ function trustProxy(
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+const readinessTimeoutMs = 2_000;
+
+/** True when the database answers a trivial query in time. */
+async function databaseAnswers(db: Db): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), readinessTimeoutMs);
+  });
+  const asked = sql`select 1 as one`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Builds the HTTP app (not yet listening): the same for `main` and for the tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
+  const coordination = coordinationOf(db);
   // The usual security headers, from helmet; the app's own pages (web build, demo
   // sign-in, gateway sandbox) bring their own Content-Security-Policy, JSON answers get
   // the strictest. The middleware is built once: @fastify/helmet builds it again for
@@ -137,7 +160,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     max: settings.writeRateLimit,
     timeWindow: 60_000,
     hook: 'preHandler',
-    store: FixedWindowStore,
+    // Several instances on PostgreSQL share the counters; one process keeps them in memory.
+    store: coordination ? sharedRateLimitStore(coordination.pool, 'writes') : FixedWindowStore,
     keyGenerator: rateLimitKey,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
@@ -157,7 +181,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   installBodyParsers(app, settings.bodyLimit);
 
+  // Liveness: the process answers. Readiness: it answers and reaches its database, and
+  // is not shutting down; a load balancer sends traffic only to ready instances.
   app.get('/api/health', async () => ({ status: true }));
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.get('/api/ready', async (_request, reply) => {
+    if (closing) return reply.code(503).send(refusal('This instance is shutting down.'));
+    if (!(await databaseAnswers(db))) {
+      return reply.code(503).send(refusal('The database cannot be reached.'));
+    }
+    return { status: true };
+  });
   await app.register(pictureRoutes, { db, settings });
 
   // The routes of each resource, under "/api/" (the push-token upload at the root).

@@ -42,6 +42,8 @@ export interface Settings {
   allowPublicDemo: boolean;
   /** Fastify's `trustProxy`: false, true, a hop count, or addresses of the proxies. */
   trustProxy: boolean | number | string;
+  /** How often unrecorded payment orders are looked at, in milliseconds (0: never). */
+  reconcileIntervalMs: number;
 }
 
 /** The built-in credentials of the local sandbox: never a real merchant's. */
@@ -79,6 +81,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenCacheSeconds: integer(env, 'TOKEN_CACHE_SECONDS', 5),
     allowPublicDemo: flag(env, 'ALLOW_PUBLIC_DEMO', false),
     trustProxy: proxySetting(env),
+    reconcileIntervalMs: integer(env, 'RECONCILE_INTERVAL_MS', 60_000),
   };
 }
 

@@ -72,6 +72,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...loadSettings({}),
       databaseUrl,
       appDist: join(tmpdir(), 'furrowly-no-app-build'),
+      // The tests that need it run a reconciliation themselves.
+      reconcileIntervalMs: 0,
       ...options.settings,
     };
     const app = await buildApp({ db, settings, logger: options.logger });

@@ -6,6 +6,7 @@ import { paiseToNumber } from '../gateway/money.js';
 import {
   PaymentRefusal,
   PaymentService,
+  startPaymentReconciler,
   webhookPath,
   type CreatePaymentInput,
 } from '../gateway/payments.js';
@@ -122,9 +123,25 @@ const statusSchema = {
   },
 } as const;
 
+/**
+ * Payments as one part of the server: the payment service (built here, once), its
+ * routes, and the reconciler that records paid orders whose webhook was late or lost,
+ * started when the server is ready and stopped (a round in progress finished) when it
+ * closes.
+ */
 export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (app, options) => {
   const { db, settings } = options;
   const service = createPaymentService(db, settings, app.log);
+
+  if (settings.reconcileIntervalMs > 0) {
+    let reconciler: { stop(): Promise<void> } | null = null;
+    app.addHook('onReady', async () => {
+      reconciler = startPaymentReconciler(service, db, app.log, settings.reconcileIntervalMs);
+    });
+    app.addHook('onClose', async () => {
+      await reconciler?.stop();
+    });
+  }
 
   app.post<{ Body: CreatePaymentInput }>(
     '/api/create-payment',
