@@ -53,19 +53,12 @@ const notUnicode = 'The request body is not valid: its text must be valid Unicod
 
 /**
  * The body parsers and checks every route shares:
- * - every body is cut at `bodyLimit` with 413, chunked ones included;
+ * - every body is cut at `bodyLimit` with 413, chunked ones included (Fastify counts
+ *   the JSON and URL-encoded bodies it reads; the multipart reader counts its own);
  * - JSON must be valid UTF-8 without lone surrogates (an escaped "\ud83d" included);
  * - a multipart form of text fields is read from the counted body, files refused.
  */
 export function installBodyParsers(app: FastifyInstance, bodyLimit: number): void {
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    const { headers } = request;
-    if (Number(headers['content-length'] ?? 0) > bodyLimit) throw tooLarge();
-    // A body with a length cannot grow past it; only a chunked one needs counting.
-    if (headers['transfer-encoding'] === undefined) return payload;
-    return payload.pipe(new BodyCounter(bodyLimit));
-  });
-
   const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -88,9 +81,15 @@ export function installBodyParsers(app: FastifyInstance, bodyLimit: number): voi
     },
   );
 
-  app.addContentTypeParser('multipart/form-data', (request, payload, done) =>
-    readForm(request, payload, bodyLimit, done),
-  );
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    if (Number(request.headers['content-length'] ?? 0) > bodyLimit) {
+      done(tooLarge(), undefined);
+      return;
+    }
+    const counted = new BodyCounter(bodyLimit);
+    payload.on('error', (error: Error) => counted.destroy(error));
+    readForm(request, payload.pipe(counted), bodyLimit, done);
+  });
 }
 
 const formInvalid = 'The form is not valid: it could not be read.';
