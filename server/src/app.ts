@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { serveAppBuild } from './appBuild.js';
+import { productPagePreloads } from './pagePreloads.js';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
 import { installErrorHandler } from './http/errors.js';
@@ -180,6 +181,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   if (settings.demoSignIn) await app.register(demoSignIn, { db });
 
-  await serveAppBuild(app, settings, serverPaths);
+  await serveAppBuild(app, settings, serverPaths, productPagePreloads(settings));
   return app;
 }
