@@ -10,14 +10,13 @@ config.resolver.assetExts.push('env');
 // code, so two checkouts building at once must never read each other's.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
-// In the web build react-native-paper's icons are the app's bundled outlines: Paper's
-// default icon set would bring the whole Material Community name table into the first
-// script (the app draws its own icons through common/icons/BundledIcon).
-const paperIcon = path.join(__dirname, 'src', 'common', 'icons', 'PaperIcon.web.tsx');
+// react-native-paper's icons are the app's bundled outlines (common/icons/BundledIcon):
+// Paper's default icon set would bring the whole Material Community name table into the
+// bundle, and its font into the app, for icons the app never asks Paper for.
+const paperIcon = path.join(__dirname, 'src', 'common', 'icons', 'PaperIcon.tsx');
 const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
-    platform === 'web' &&
     /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) &&
     context.originModulePath.includes(paperFolder)
   ) {
