@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { brandGreen } from '../common/theme';
-import { AnimatedCheckIcon } from '../payment/AnimatedIcons';
+import { AnimatedCheckIcon } from '../common/AnimatedIcons';
+import { ResultPage, verticalGradient } from '../common/ResultPage';
 import { closeInquiry } from './inquiryDone';
 
 /** The confirmation's state: "Done" acts once, however often it is pressed. */
@@ -23,33 +23,28 @@ export class InquirySuccessScreenState {
 export function InquirySuccessScreen() {
   const [state] = useState(() => new InquirySuccessScreenState());
   return (
-    <LinearGradient
-      colors={[brandGreen, '#5DBB63']}
-      start={{ x: 0.5, y: 0 }}
-      end={{ x: 0.5, y: 1 }}
-      style={styles.page}
+    <ResultPage
       testID="inquiry-success"
+      gradient={verticalGradient(brandGreen, '#5DBB63')}
+      icon={<AnimatedCheckIcon />}
+      heading="Success!"
+      headingSize={32}
+      action={{
+        label: 'Done',
+        testID: 'inquiry-done',
+        onPress: () => state.done(),
+        fill: '#FFFFFF',
+        labelColour: brandGreen,
+      }}
     >
-      <AnimatedCheckIcon />
-      <Text style={styles.heading}>Success!</Text>
       <Text style={styles.message}>
         Your inquiry has been sent successfully. We will get back to you soon.
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        testID="inquiry-done"
-        onPress={() => state.done()}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Done</Text>
-      </Pressable>
-    </LinearGradient>
+    </ResultPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  heading: { marginTop: 24, color: '#FFFFFF', fontSize: 32, fontFamily: fontFamily.poppinsBold },
   message: {
     marginTop: 12,
     color: 'rgba(255, 255, 255, 0.85)',
@@ -58,13 +53,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: fontFamily.poppinsRegular,
   },
-  button: {
-    marginTop: 36,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 48,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: brandGreen, fontSize: 16, fontFamily: fontFamily.poppinsSemiBold },
 });

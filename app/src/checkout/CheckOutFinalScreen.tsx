@@ -26,6 +26,7 @@ import {
 } from './CheckOutFinalScreenState';
 import { rupees } from './money';
 import type { Cart } from './records/Cart';
+import { QuantityControl } from './QuantityControl';
 import { SellProductController } from './SellProductController';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -133,7 +134,7 @@ const CartProductCard = observer(function CartProductCard({
         </Text>
         <Text style={[styles.price, { fontSize: textSize }]}>{`₹ ${row.price ?? '0'}`}</Text>
       </View>
-      <QuantityControl controller={controller} state={state} row={row} />
+      <RowQuantity controller={controller} state={state} row={row} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove"
@@ -147,7 +148,7 @@ const CartProductCard = observer(function CartProductCard({
   );
 });
 
-const QuantityControl = observer(function QuantityControl({
+const RowQuantity = observer(function RowQuantity({
   controller,
   state,
   row,
@@ -157,29 +158,13 @@ const QuantityControl = observer(function QuantityControl({
   row: Cart;
 }) {
   return (
-    <View style={styles.quantityField}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Decrease"
-        onPress={() => state.decrease(row)}
-        hitSlop={4}
-        style={styles.quantityButton}
-      >
-        <MaterialIcons name="remove" size={18} color="#212121" />
-      </Pressable>
-      <Text style={styles.quantity} testID="row-quantity">
-        {controller.quantityOf(row)}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Increase"
-        onPress={() => state.increase(row)}
-        hitSlop={4}
-        style={styles.quantityButton}
-      >
-        <MaterialIcons name="add" size={18} color="#212121" />
-      </Pressable>
-    </View>
+    <QuantityControl
+      size="compact"
+      quantity={controller.quantityOf(row)}
+      onDecrease={() => state.decrease(row)}
+      onIncrease={() => state.increase(row)}
+      testID="row-quantity"
+    />
   );
 });
 
@@ -325,20 +310,6 @@ const styles = StyleSheet.create({
   price: { fontFamily: fontFamily.poppinsMedium, color: brandGreen, marginTop: 2 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   qty: { fontFamily: fontFamily.poppinsMedium, fontSize: 14, color: '#616161' },
-  quantityField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#EEEEEE',
-    borderRadius: 10,
-  },
-  quantityButton: { width: 30, height: 32, alignItems: 'center', justifyContent: 'center' },
-  quantity: {
-    minWidth: 24,
-    textAlign: 'center',
-    fontFamily: fontFamily.poppinsSemiBold,
-    fontSize: 14,
-    color: '#212121',
-  },
   remove: { marginLeft: 8 },
   bottom: {
     backgroundColor: '#FFFFFF',

@@ -20,7 +20,7 @@ import { usePutController } from '../common/registry';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
-import { pushScreen } from '../shell/navigation';
+import { pushScreen } from '../navigation/navigation';
 import { Carousel } from './Carousel';
 import {
   carouselPictures,
@@ -28,6 +28,7 @@ import {
   WIDE_LAYOUT_ABOVE,
   wideContentWidth,
 } from './CheckoutScreenState';
+import { QuantityControl } from './QuantityControl';
 import { SellProductController } from './SellProductController';
 import { ShareEarnSheet } from './ShareEarnSheet';
 import { useSheetKit } from './SheetHost';
@@ -78,7 +79,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     }
   };
 
-  const product = controller.productData;
+  const product = controller.productShownFor(id);
   let body: ReactNode;
   if (controller.isLoading && bodyWidth > 0 && bodyWidth <= WIDE_LAYOUT_ABOVE) {
     // The picture's place, kept while the product loads: the picture comes where it is.
@@ -138,6 +139,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       <CustomAppBar title={tr('ProductDetails')} />
       <View
         style={styles.body}
+        testID="checkout-body"
         onLayout={(event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width)}
       >
         {body}
@@ -150,7 +152,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       ) : null}
       {sheets.kit ? (
         <sheets.kit.SheetLayer>
-          <ShareEarnSheet kit={sheets.kit} controller={controller} request={shareRequest} />
+          <ShareEarnSheet kit={sheets.kit} product={product} request={shareRequest} />
         </sheets.kit.SheetLayer>
       ) : null}
     </View>
@@ -234,13 +236,13 @@ const BottomBar = observer(function BottomBar({
     <View style={styles.bottomBar} testID="checkout-bottom-bar">
       {state.showQuantitySelector ? (
         <View style={styles.selector}>
-          <QuantityButton icon="remove" label="Decrease" onPress={state._decreaseQuantity} />
-          <View style={styles.quantityBox}>
-            <Text style={styles.quantity} testID="selected-quantity">
-              {state.quantity}
-            </Text>
-          </View>
-          <QuantityButton icon="add" label="Increase" onPress={state._increaseQuantity} />
+          <QuantityControl
+            size="large"
+            quantity={state.quantity}
+            onDecrease={state._decreaseQuantity}
+            onIncrease={state._increaseQuantity}
+            testID="selected-quantity"
+          />
           <Pressable
             accessibilityRole="button"
             onPress={onCheckout}
@@ -259,32 +261,6 @@ const BottomBar = observer(function BottomBar({
     </View>
   );
 });
-
-/** A small rounded square with a light green fill and an icon of size 20. */
-export function buildQuantityButton(icon: 'add' | 'remove', label: string, onPress: () => void) {
-  return <QuantityButton icon={icon} label={label} onPress={onPress} />;
-}
-
-function QuantityButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'add' | 'remove';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.quantityButton}
-    >
-      <MaterialIcons name={icon} size={20} color={brandGreen} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -369,26 +345,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.1)',
   },
   selector: { flexDirection: 'row', alignItems: 'center' },
-  quantityButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: '#E8F5E9',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quantityBox: {
-    minWidth: 48,
-    height: 40,
-    marginHorizontal: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  quantity: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#212121' },
   primary: {
     backgroundColor: brandGreen,
     borderRadius: 12,

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
-import { useNativeDriver } from './animation';
+import { useNativeDriver } from '../common/animation';
 import { brandDiagonalGradient } from '../common/theme';
 
 export class PaymentProcessingScreenState {

@@ -6,8 +6,8 @@ import { type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
 import { PaymentProcessingRoute } from '../payment/PaymentReturnRoute';
 import { lazyScreen } from './lazyScreen';
+import type { RootStackParamList } from '../navigation/navigation';
 import { FirstFrameDone } from './pageFirstFrame';
-import type { RootStackParamList } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { WebAppView } from './WebAppView';
 
