@@ -25,4 +25,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A module's code runs when it is first used, not when the bundle starts: less work on
+// the main thread before the first frame (the bundle's start is one long task otherwise).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;
