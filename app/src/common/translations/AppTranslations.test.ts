@@ -291,6 +291,7 @@ const englishKeys = [
   'requirementEnquiry',
   'demandListing',
   'requirement',
+  'AddNewAddress',
 ];
 
 /** The Hindi and Marathi tables spell one key differently. */
@@ -319,8 +320,8 @@ function fixedParts(text: string): string[] {
 
 describe('AppTranslations', () => {
   test('the English table has every key once, in table order', () => {
-    expect(englishKeys).toHaveLength(289);
-    expect(new Set(englishKeys).size).toBe(289);
+    expect(englishKeys).toHaveLength(290);
+    expect(new Set(englishKeys).size).toBe(290);
     expect(Object.keys(en)).toEqual(englishKeys);
   });
 
@@ -457,8 +458,12 @@ describe('AppTranslations', () => {
     expect(mr[key]).toBe(marathi);
   });
 
-  test('the address sheet key has no row, so that its key is shown', () => {
-    for (const table of [en, hi, mr]) expect(table).not.toHaveProperty('AddNewAddress');
+  test("the change-address sheet's button has a row of its own in every language", () => {
+    expect([en.AddNewAddress, hi.AddNewAddress, mr.AddNewAddress]).toEqual([
+      'Add New Address',
+      'नया पता जोड़ें',
+      'नवीन पत्ता जोडा',
+    ]);
   });
 });
 

@@ -294,4 +294,5 @@ export const enUS: TranslationTable = {
   requirementEnquiry: 'Requirement Enquiry',
   demandListing: 'Demand Listing',
   requirement: 'Requirement',
+  AddNewAddress: 'Add New Address',
 };

@@ -294,4 +294,5 @@ export const hiIN: TranslationTable = {
   requirementEnquiry: 'ज़रूरत की पूछताछ',
   demandListing: 'माँग की लिस्टिंग',
   requirement: 'ज़रूरत',
+  AddNewAddress: 'नया पता जोड़ें',
 };

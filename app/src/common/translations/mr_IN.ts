@@ -295,4 +295,5 @@ export const mrIN: TranslationTable = {
   requirementEnquiry: 'गरजेची चौकशी',
   demandListing: 'मागणीची लिस्टिंग',
   requirement: 'गरज',
+  AddNewAddress: 'नवीन पत्ता जोडा',
 };
