@@ -9,7 +9,7 @@
 // The splash is then reduced to a palette of 256 colours by Debian's pngquant (a quarter
 // of the bytes, the same look): the first picture a phone on a slow link waits for. The
 // web page's own first frame names it by its content hash (app/public/index.html): write
-// that name there when the picture changes (app/src/shell/firstFrame.test.ts checks it).
+// that name there when the picture changes (app/src/shell/pageFirstFrame.test.ts checks it).
 // Run: node scripts/make-images.mjs   (CHROMIUM_PATH picks another Chromium)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
