@@ -10,8 +10,29 @@ config.resolver.assetExts.push('env');
 // code, so two checkouts building at once must never read each other's.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
+// react-native-paper's icons are the app's bundled outlines (common/icons/BundledIcon):
+// Paper's default icon set would bring the whole Material Community name table into the
+// bundle, and its font into the app, for icons the app never asks Paper for.
+const paperIcon = path.join(__dirname, 'src', 'common', 'icons', 'PaperIcon.tsx');
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const resolveWithPaperIcons = (context, moduleName, platform) => {
+  if (
+    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) &&
+    context.originModulePath.includes(paperFolder)
+  ) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 // A web build for release names the gateway it pays through, or it is not made.
 const { withReleaseGatewayCheck } = require('./gatewayRelease');
-config.resolver.resolveRequest = withReleaseGatewayCheck(config.resolver.resolveRequest);
+config.resolver.resolveRequest = withReleaseGatewayCheck(resolveWithPaperIcons);
+
+// A module's code runs when it is first used, not when the bundle starts: less work on
+// the main thread before the first frame (the bundle's start is one long task otherwise).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

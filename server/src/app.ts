@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { serveAppBuild } from './appBuild.js';
+import { productPagePreloads } from './pagePreloads.js';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
 import { installBodyParsers, strictBodyValidation } from './http/bodies.js';
@@ -222,6 +223,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   if (settings.demoSignIn) await app.register(demoSignIn, { db });
 
-  await serveAppBuild(app, settings, serverPaths);
+  await serveAppBuild(app, settings, serverPaths, productPagePreloads(settings));
   return app;
 }
