@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -15,7 +16,8 @@ import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { NetworkImage } from '../common/NetworkImage';
 import { useFindController } from '../common/registry';
-import { brandGreen } from '../common/theme';
+import { decorative, spoken } from '../common/spoken';
+import { brandGreen, hintGrey } from '../common/theme';
 import { config } from '../config';
 import { useAddressSheets, AddressCard } from './AddressSheets';
 import {
@@ -73,8 +75,16 @@ export const CheckOutFinalScreen = observer(function CheckOutFinalScreen() {
         )}
         {rows.length > 0 ? <BottomSection controller={controller} state={state} /> : null}
         {state.isProcessing ? (
-          <View style={styles.overlay} testID="processing-overlay">
-            <ActivityIndicator size="large" color="#FFFFFF" />
+          <View
+            style={styles.overlay}
+            testID="processing-overlay"
+            accessibilityLiveRegion="polite"
+          >
+            <ActivityIndicator
+              size="large"
+              color="#FFFFFF"
+              accessibilityLabel={spoken('a11yPleaseWait')}
+            />
           </View>
         ) : null}
       </View>
@@ -86,8 +96,10 @@ export const CheckOutFinalScreen = observer(function CheckOutFinalScreen() {
 function EmptyCart() {
   return (
     <View style={styles.empty} testID="empty-cart">
-      <MaterialIcons name="shopping-cart" size={96} color="#BDBDBD" />
-      <Text style={styles.emptyTitle}>{tr('yourCartEmpty')}</Text>
+      <MaterialIcons name="shopping-cart" size={96} color="#BDBDBD" {...decorative} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {tr('yourCartEmpty')}
+      </Text>
       <Text style={styles.emptyText}>{tr('addItemsToShop')}</Text>
     </View>
   );
@@ -125,7 +137,8 @@ const CartProductCard = observer(function CartProductCard({
         substitute={applogo}
         style={[styles.picture, { width: side, height: side }]}
         testID="cart-row-picture"
-        loading={<ActivityIndicator size="small" color={brandGreen} />}
+        accessibilityLabel={spoken('a11yProductPicture', { name: productName(row) })}
+        loading={<ActivityIndicator size="small" color={brandGreen} {...decorative} />}
       />
       <View style={styles.cardTexts}>
         <Text style={[styles.name, { fontSize: textSize }]} numberOfLines={2} ellipsizeMode="tail">
@@ -136,12 +149,11 @@ const CartProductCard = observer(function CartProductCard({
       <QuantityControl controller={controller} state={state} row={row} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Remove"
+        accessibilityLabel={`${spoken('a11yRemoveFromCart')}: ${productName(row)}`}
         onPress={() => state.remove(row)}
-        hitSlop={8}
         style={styles.remove}
       >
-        <MaterialIcons name="close" size={18} color="#E53935" />
+        <MaterialIcons name="close" size={18} color="#E53935" {...decorative} />
       </Pressable>
     </View>
   );
@@ -160,24 +172,24 @@ const QuantityControl = observer(function QuantityControl({
     <View style={styles.quantityField}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Decrease"
+        accessibilityLabel={`${spoken('a11yDecreaseQuantity')}: ${productName(row)}`}
         onPress={() => state.decrease(row)}
-        hitSlop={4}
+        hitSlop={quantityHitSlop}
         style={styles.quantityButton}
       >
-        <MaterialIcons name="remove" size={18} color="#212121" />
+        <MaterialIcons name="remove" size={18} color="#212121" {...decorative} />
       </Pressable>
-      <Text style={styles.quantity} testID="row-quantity">
+      <Text style={styles.quantity} testID="row-quantity" accessibilityLiveRegion="polite">
         {controller.quantityOf(row)}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Increase"
+        accessibilityLabel={`${spoken('a11yIncreaseQuantity')}: ${productName(row)}`}
         onPress={() => state.increase(row)}
-        hitSlop={4}
+        hitSlop={quantityHitSlop}
         style={styles.quantityButton}
       >
-        <MaterialIcons name="add" size={18} color="#212121" />
+        <MaterialIcons name="add" size={18} color="#212121" {...decorative} />
       </Pressable>
     </View>
   );
@@ -196,7 +208,8 @@ const CheckoutProductCard = observer(function CheckoutProductCard({
         uri={imageUri(row)}
         substitute={applogo}
         style={[styles.picture, { width: 70, height: 70 }]}
-        loading={<ActivityIndicator color={brandGreen} />}
+        accessibilityLabel={spoken('a11yProductPicture', { name: productName(row) })}
+        loading={<ActivityIndicator color={brandGreen} {...decorative} />}
       />
       <View style={styles.cardTexts}>
         <Text style={[styles.name, { fontSize: 16 }]} numberOfLines={2} ellipsizeMode="tail">
@@ -233,7 +246,9 @@ const PriceDetails = observer(function PriceDetails({
 }) {
   return (
     <View style={styles.summary} testID="order-summary">
-      <Text style={styles.summaryTitle}>{tr('orderSummary')}</Text>
+      <Text style={styles.summaryTitle} accessibilityRole="header">
+        {tr('orderSummary')}
+      </Text>
       {controller.cartItems.map((row, index) => (
         <View key={`${row.key}-${index}`} style={styles.summaryLine}>
           <Text style={styles.summaryName} numberOfLines={1} ellipsizeMode="tail">
@@ -268,18 +283,26 @@ const BottomSection = observer(function BottomSection({
 }) {
   return (
     <View style={styles.bottom} testID="bottom-section">
-      {state.isCheckoutStep ? <PriceDetails controller={controller} /> : null}
-      <TotalPoints controller={controller} />
+      {/* With large text the summary scrolls; the confirm button stays in sight. */}
+      <ScrollView style={styles.bottomScroll} persistentScrollbar>
+        {state.isCheckoutStep ? <PriceDetails controller={controller} /> : null}
+        <TotalPoints controller={controller} />
+      </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: state.isProcessing }}
+        accessibilityState={{ disabled: state.isProcessing, busy: state.isProcessing }}
+        accessibilityLabel={
+          state.isProcessing
+            ? spoken('a11yPleaseWait')
+            : tr(state.isCheckoutStep ? 'proceedToPay' : 'proceedToCheckout')
+        }
         disabled={state.isProcessing}
         onPress={() => state.confirm()}
         style={styles.confirm}
         testID="confirm-button"
       >
         {state.isProcessing ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color="#FFFFFF" {...decorative} />
         ) : (
           <Text style={styles.confirmLabel}>
             {tr(state.isCheckoutStep ? 'proceedToPay' : 'proceedToCheckout')}
@@ -289,6 +312,9 @@ const BottomSection = observer(function BottomSection({
     </View>
   );
 });
+
+/** The small minus and plus keep their look; the touch reaches 48 × 48. */
+const quantityHitSlop = { top: 8, bottom: 8, left: 9, right: 9 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -306,7 +332,7 @@ const styles = StyleSheet.create({
   emptyText: {
     fontFamily: fontFamily.poppinsRegular,
     fontSize: 14,
-    color: '#757575',
+    color: hintGrey,
     marginTop: 4,
     textAlign: 'center',
   },
@@ -339,14 +365,17 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#212121',
   },
-  remove: { marginLeft: 8 },
+  // 48 × 48 to the touch around the 18 of the cross, which stays where it was drawn.
+  remove: { marginLeft: 8 - 15, marginVertical: -15, marginRight: -15, padding: 15 },
   bottom: {
+    maxHeight: '62%',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 16,
     boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.08)',
   },
+  bottomScroll: { flexGrow: 0, flexShrink: 1 },
   summary: {
     borderWidth: 1,
     borderColor: '#EEEEEE',
@@ -373,7 +402,12 @@ const styles = StyleSheet.create({
     color: '#424242',
     marginRight: 8,
   },
-  summaryAmount: { fontFamily: fontFamily.poppinsMedium, fontSize: 14, color: '#212121' },
+  summaryAmount: {
+    fontFamily: fontFamily.poppinsMedium,
+    fontSize: 14,
+    color: '#212121',
+    flexShrink: 0,
+  },
   free: { color: '#2E7D32' },
   divider: { height: 1, backgroundColor: '#E0E0E0', marginVertical: 6 },
   total: {
@@ -391,7 +425,13 @@ const styles = StyleSheet.create({
     color: '#212121',
     flexShrink: 1,
   },
-  totalAmount: { fontFamily: fontFamily.poppinsBold, fontSize: 18, color: brandGreen },
+  totalAmount: {
+    fontFamily: fontFamily.poppinsBold,
+    fontSize: 18,
+    color: brandGreen,
+    flexShrink: 0,
+    marginLeft: 8,
+  },
   confirm: {
     marginTop: 12,
     backgroundColor: brandGreen,

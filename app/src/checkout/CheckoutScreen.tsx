@@ -17,7 +17,8 @@ import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { textForm } from '../common/json';
 import { usePutController } from '../common/registry';
-import { brandGreen } from '../common/theme';
+import { decorative, spoken, spokenWith } from '../common/spoken';
+import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
 import { pushScreen } from '../shell/navigation';
@@ -64,10 +65,20 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
   }, [controller, id, state]);
 
   const checkout = async () => {
-    const progress = dialogs.open(() => <ActivityIndicator size="large" color="#FFFFFF" />, {
-      owner: 'standard',
-      dismissible: false,
-    });
+    const progress = dialogs.open(
+      () => (
+        <ActivityIndicator
+          size="large"
+          color="#FFFFFF"
+          accessibilityLabel={spoken('a11yPleaseWait')}
+          accessibilityLiveRegion="polite"
+        />
+      ),
+      {
+        owner: 'standard',
+        dismissible: false,
+      },
+    );
     try {
       await controller.addToCartApi(id, String(state.quantity));
       dialogs.close(progress);
@@ -81,7 +92,14 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
   const product = controller.productData;
   let body: ReactNode;
   if (controller.isLoading) {
-    body = <ActivityIndicator style={styles.centre} size="large" color={brandGreen} />;
+    body = (
+      <ActivityIndicator
+        style={styles.centre}
+        size="large"
+        color={brandGreen}
+        accessibilityLabel={spoken('a11yLoading')}
+      />
+    );
   } else if (product === null) {
     body = <NotFound />;
   } else if (bodyWidth > 0) {
@@ -90,7 +108,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     const pictures = carouselPictures(product.image, config.placeholderImage);
     const card = (width: number) => (
       <View style={styles.productCard} testID="product-card">
-        <Carousel pictures={pictures} width={width} />
+        <Carousel pictures={pictures} width={width} name={textOr(product.product_name, 'N/A')} />
       </View>
     );
     const panel = (
@@ -135,7 +153,11 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       <BottomBar state={state} onCheckout={() => void checkout()} />
       {sheetsLoading ? (
         <View style={styles.sheetsLoading} testID="sheets-loading">
-          <ActivityIndicator size="large" color={brandGreen} />
+          <ActivityIndicator
+            size="large"
+            color={brandGreen}
+            accessibilityLabel={spoken('a11yLoading')}
+          />
         </View>
       ) : null}
       {sheets.kit ? (
@@ -150,6 +172,9 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
 function textOr(value: unknown, absent: string): string {
   return value === undefined || value === null ? absent : textForm(value as never);
 }
+
+/** Grows a text link's touch to 48 high without moving it. */
+const hitSlopAround = { top: 13, bottom: 13, left: 8, right: 8 };
 
 function NotFound() {
   return (
@@ -178,7 +203,11 @@ const InformationPanel = observer(function InformationPanel({
   return (
     <View style={[styles.panel, isWeb && styles.panelWide]} testID="information-panel">
       <View style={styles.titleRow}>
-        <Text style={[styles.name, { fontSize: isWeb ? 28 : 20 }]} numberOfLines={2}>
+        <Text
+          style={[styles.name, { fontSize: isWeb ? 28 : 20 }]}
+          numberOfLines={2}
+          accessibilityRole="header"
+        >
           {name}
         </Text>
         <View style={styles.priceBadge}>
@@ -196,7 +225,18 @@ const InformationPanel = observer(function InformationPanel({
       >
         {description}
       </Text>
-      <Pressable accessibilityRole="button" onPress={state.toggleDescription} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          expanded
+            ? spokenWith('Show Less', 'a11yShowLess')
+            : spokenWith('Read More', 'a11yReadMore')
+        }
+        accessibilityState={{ expanded }}
+        onPress={state.toggleDescription}
+        hitSlop={hitSlopAround}
+        style={styles.readMoreTarget}
+      >
         <Text style={styles.readMore}>{expanded ? 'Show Less' : 'Read More'}</Text>
       </Pressable>
       <Pressable
@@ -205,9 +245,9 @@ const InformationPanel = observer(function InformationPanel({
         style={styles.shareCard}
         testID="share-earn"
       >
-        <MaterialIcons name="emoji-events" size={26} color="#F9A825" />
+        <MaterialIcons name="emoji-events" size={26} color="#F9A825" {...decorative} />
         <Text style={styles.shareLabel}>{tr('ShareEarn')}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={18} color={brandGreen} />
+        <MaterialIcons name="arrow-forward-ios" size={18} color={brandGreen} {...decorative} />
       </Pressable>
     </View>
   );
@@ -224,21 +264,31 @@ const BottomBar = observer(function BottomBar({
     <View style={styles.bottomBar} testID="checkout-bottom-bar">
       {state.showQuantitySelector ? (
         <View style={styles.selector}>
-          <QuantityButton icon="remove" label="Decrease" onPress={state._decreaseQuantity} />
+          <QuantityButton
+            icon="remove"
+            label={spoken('a11yDecreaseQuantity')}
+            onPress={state._decreaseQuantity}
+          />
           <View style={styles.quantityBox}>
-            <Text style={styles.quantity} testID="selected-quantity">
+            <Text
+              style={styles.quantity}
+              testID="selected-quantity"
+              accessibilityLiveRegion="polite"
+            >
               {state.quantity}
             </Text>
           </View>
-          <QuantityButton icon="add" label="Increase" onPress={state._increaseQuantity} />
+          <QuantityButton
+            icon="add"
+            label={spoken('a11yIncreaseQuantity')}
+            onPress={state._increaseQuantity}
+          />
           <Pressable
             accessibilityRole="button"
             onPress={onCheckout}
             style={[styles.primary, styles.checkout]}
           >
-            <Text style={styles.primaryLabel} numberOfLines={1}>
-              {tr('Checkout')}
-            </Text>
+            <Text style={styles.primaryLabel}>{tr('Checkout')}</Text>
           </Pressable>
         </View>
       ) : (
@@ -269,9 +319,11 @@ function QuantityButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      // The square keeps its 40; the touch reaches 48.
+      hitSlop={4}
       style={styles.quantityButton}
     >
-      <MaterialIcons name={icon} size={20} color={brandGreen} />
+      <MaterialIcons name={icon} size={20} color={brandGreen} {...decorative} />
     </Pressable>
   );
 }
@@ -290,7 +342,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: '#9E9E9E' },
+  notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: hintGrey },
   scroll: { alignItems: 'center', paddingVertical: 16 },
   wideRow: { flexDirection: 'row', alignItems: 'flex-start' },
   productCard: {
@@ -310,6 +362,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1, fontFamily: fontFamily.poppinsBold, color: '#212121', marginRight: 12 },
   priceBadge: {
+    // Large text wraps inside the badge instead of pushing it out of the card.
+    flexShrink: 1,
+    maxWidth: '50%',
     backgroundColor: '#E8F5E9',
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -329,11 +384,11 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: '#616161',
   },
+  readMoreTarget: { alignSelf: 'flex-start', marginTop: 6 },
   readMore: {
     fontFamily: fontFamily.poppinsSemiBold,
     fontSize: 14,
     color: brandGreen,
-    marginTop: 6,
   },
   shareCard: {
     flexDirection: 'row',
@@ -368,7 +423,7 @@ const styles = StyleSheet.create({
   },
   quantityBox: {
     minWidth: 48,
-    height: 40,
+    minHeight: 40,
     marginHorizontal: 8,
     borderRadius: 10,
     borderWidth: 1,
@@ -386,5 +441,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkout: { flex: 1, marginLeft: 12 },
-  primaryLabel: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  primaryLabel: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
 });

@@ -26,7 +26,15 @@ export function BundledIcon<S extends IconSetName>({
   color,
   testID,
 }: BundledIconProps<S>) {
-  const props = { size, color, testID };
+  // An icon says nothing of its own to a screen reader: its control or its text does.
+  const props = {
+    size,
+    color,
+    testID,
+    accessible: false,
+    importantForAccessibility: 'no' as const,
+    accessibilityElementsHidden: true,
+  };
   if (set === 'MaterialIcons') {
     return <MaterialIcons {...props} name={name as ComponentProps<typeof MaterialIcons>['name']} />;
   }
