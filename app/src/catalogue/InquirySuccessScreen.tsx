@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { brandGreen } from '../common/theme';
 import { AnimatedCheckIcon } from '../payment/AnimatedIcons';
 import { closeInquiry } from './inquiryDone';
@@ -22,22 +23,27 @@ export class InquirySuccessScreenState {
 /** An enquiry went out: the tick, the message and the way back. Its texts read the same in every language. */
 export function InquirySuccessScreen() {
   const [state] = useState(() => new InquirySuccessScreenState());
+  useAnnouncement(spoken('a11yInquirySent'));
   return (
     <LinearGradient
-      colors={[brandGreen, '#5DBB63']}
+      // Down to green 800, on which the white words read at 4.5 : 1 or more everywhere.
+      colors={[brandGreen, '#2E7D32']}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={styles.page}
       testID="inquiry-success"
     >
       <AnimatedCheckIcon />
-      <Text style={styles.heading}>Success!</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Success!
+      </Text>
       <Text style={styles.message}>
         Your inquiry has been sent successfully. We will get back to you soon.
       </Text>
       <Pressable
         accessibilityRole="button"
         testID="inquiry-done"
+        accessibilityLabel={spokenWith('Done', 'Done')}
         onPress={() => state.done()}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
@@ -52,7 +58,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, color: '#FFFFFF', fontSize: 32, fontFamily: fontFamily.poppinsBold },
   message: {
     marginTop: 12,
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: 'rgba(255, 255, 255, 0.92)',
     fontSize: 16,
     lineHeight: 24,
     textAlign: 'center',

@@ -75,11 +75,7 @@ export const CheckOutFinalScreen = observer(function CheckOutFinalScreen() {
         )}
         {rows.length > 0 ? <BottomSection controller={controller} state={state} /> : null}
         {state.isProcessing ? (
-          <View
-            style={styles.overlay}
-            testID="processing-overlay"
-            accessibilityLiveRegion="polite"
-          >
+          <View style={styles.overlay} testID="processing-overlay" accessibilityLiveRegion="polite">
             <ActivityIndicator
               size="large"
               color="#FFFFFF"

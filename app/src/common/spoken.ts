@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { tr } from './i18n';
 import { enUS } from './translations/en_US';
 
@@ -35,3 +37,10 @@ export const decorative = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+/** Says `text` once when a screen that tells an outcome appears (TalkBack reads it out). */
+export function useAnnouncement(text: string): void {
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+}

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { popScreen } from '../shell/navigation';
 import { returnToWebAppHost } from '../shell/webAppHost';
 import { AnimatedCrossIcon } from './AnimatedIcons';
@@ -18,6 +19,7 @@ export function PaymentFailedScreen({
   reason: string;
   onTryAgain?: () => void;
 }) {
+  useAnnouncement(`${spoken('a11yPaymentFailed')}. Reason: ${reason}`);
   return (
     <LinearGradient
       colors={['#EF5350', '#FF8A80']}
@@ -27,7 +29,9 @@ export function PaymentFailedScreen({
       testID="payment-failed"
     >
       <AnimatedCrossIcon />
-      <Text style={styles.heading}>Payment Failed!</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Payment Failed!
+      </Text>
       <Text style={styles.message}>
         Oops! Your payment could not be processed. Please try again.
       </Text>
@@ -37,6 +41,7 @@ export function PaymentFailedScreen({
       <Pressable
         accessibilityRole="button"
         testID="payment-try-again"
+        accessibilityLabel={spokenWith('Try Again', 'a11yTryAgain')}
         onPress={onTryAgain}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
@@ -46,19 +51,32 @@ export function PaymentFailedScreen({
   );
 }
 
+/**
+ * The words on the red-to-salmon ground: white (and its 70 % and 54 % tints) reads at
+ * 1.4 to 3.5 : 1 there, too faint to read; this dark red reads at 4.9 : 1 at the top
+ * and 7.5 : 1 at the bottom.
+ */
+export const failureText = '#3B0A0A';
+
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontFamily: fontFamily.poppinsBold },
+  heading: {
+    marginTop: 24,
+    color: failureText,
+    fontSize: 26,
+    fontFamily: fontFamily.poppinsBold,
+    textAlign: 'center',
+  },
   message: {
     marginTop: 12,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: failureText,
     fontSize: 16,
     fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
   reason: {
     marginTop: 10,
-    color: 'rgba(255, 255, 255, 0.54)',
+    color: failureText,
     fontSize: 14,
     fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { decorative, spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { useNativeDriver } from './animation';
 import { brandDiagonalGradient } from '../common/theme';
 
@@ -53,6 +54,7 @@ export function PaymentProcessingScreen({
   onLeave?: () => void;
 }) {
   const [state] = useState(() => new PaymentProcessingScreenState());
+  useAnnouncement(`${spoken('a11yProcessingPayment')}. Order ID: ${orderId}`);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -60,12 +62,17 @@ export function PaymentProcessingScreen({
 
   return (
     <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
-      <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
+      <Animated.View
+        style={[styles.circle, { transform: [{ scale: state._animation }] }]}
+        {...decorative}
+      >
         <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
       </Animated.View>
-      <Text style={styles.heading}>Processing Your Payment...</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Processing Your Payment...
+      </Text>
       <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
-      <View style={styles.dots}>
+      <View style={styles.dots} {...decorative}>
         {[0, 1, 2].map((i) => (
           <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
         ))}
@@ -80,6 +87,7 @@ export function PaymentProcessingScreen({
             <Pressable
               accessibilityRole="button"
               testID="payment-processing-leave"
+              accessibilityLabel={spokenWith('Back to the app', 'a11yBackToApp')}
               onPress={onLeave}
               style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
             >

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
+import { useAnnouncement } from '../common/spoken';
 import { returnToWebAppHost } from '../shell/webAppHost';
 import { AnimatedCheckIcon } from './AnimatedIcons';
 import { brandDiagonalGradient } from '../common/theme';
@@ -24,10 +25,13 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
   amount: number;
   onDone?: () => void;
 }) {
+  useAnnouncement(`${tr('Completed')}. ${tr('totalAmount')} ${rupees(amount)}`);
   return (
     <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-success">
       <AnimatedCheckIcon />
-      <Text style={styles.heading}>{tr('Completed')}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {tr('Completed')}
+      </Text>
       <Text style={styles.label}>{tr('totalAmount')}</Text>
       <Text style={styles.amount} testID="payment-success-amount">
         {rupees(amount)}
@@ -51,7 +55,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontFamily: fontFamily.poppinsBold },
   label: {
     marginTop: 20,
-    color: 'rgba(255, 255, 255, 0.8)',
+    // Full white: its 80 % tint reads below 4.5 : 1 on the lighter green.
+    color: '#FFFFFF',
     fontSize: 16,
     fontFamily: fontFamily.poppinsRegular,
   },
