@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import { openAddressForm, screenshot, withPage } from './harness';
+import { assertAccessible, openAddressForm, screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -50,7 +50,8 @@ async function fillAddressForm(page: Page, fields: Record<string, string>) {
   await form.waitFor();
   await settle(page);
   for (const [label, value] of Object.entries(fields)) {
-    await form.getByLabel(label, { exact: true }).fill(value);
+    // Named in the reader's language, then as the label on screen reads.
+    await form.getByLabel(new RegExp(`(^|, )${label}$`)).fill(value);
   }
 }
 
@@ -80,22 +81,25 @@ describe('the purchase road', () => {
         );
         await page.getByTestId('carousel-picture-0').waitFor();
         await shot(page, `checkout-${language}`);
+        await assertAccessible(page, `product checkout in ${language}`);
 
         // The selector: add, plus twice, minus once.
         await button(page, t.AddToCart!).click();
         const quantity = page.getByTestId('selected-quantity');
         assert.equal(await quantity.innerText(), '1');
-        await button(page, 'Increase').click();
-        await button(page, 'Increase').click();
-        await button(page, 'Decrease').click();
+        await button(page, t.a11yIncreaseQuantity!).click();
+        await button(page, t.a11yIncreaseQuantity!).click();
+        await button(page, t.a11yDecreaseQuantity!).click();
         assert.equal(await quantity.innerText(), '2');
         await shot(page, `checkout-selector-${language}`);
+        await assertAccessible(page, `quantity selector in ${language}`);
 
         // The share sheet.
         await page.getByTestId('share-earn').click();
         await page.getByTestId('share-sheet').waitFor();
         await page.getByText('UNI Levels').waitFor();
         await shot(page, `share-sheet-${language}`);
+        await assertAccessible(page, `share sheet in ${language}`);
         await page.getByTestId('share-sheet-close').click();
         await page.getByText('UNI Levels').waitFor({ state: 'hidden' });
 
@@ -111,6 +115,7 @@ describe('the purchase road', () => {
         assert.equal(held?.quantity, '2');
         await page.getByText(t.Cart!, { exact: true }).filter({ visible: true }).waitFor();
         await shot(page, `cart-${language}`);
+        await assertAccessible(page, `cart in ${language}`);
 
         // A new address, shown on the card; the device's place is offered too.
         await page.getByTestId('change-address').click();
@@ -119,6 +124,7 @@ describe('the purchase road', () => {
         await settle(page);
         await sheet.getByText('Nashik, Maharashtra').waitFor({ timeout: 15_000 });
         await shot(page, `change-address-${language}`);
+        await assertAccessible(page, `change-address sheet in ${language}`);
         await openAddressForm(page);
         const added = {
           Country: 'India',
@@ -130,6 +136,7 @@ describe('the purchase road', () => {
         };
         await fillAddressForm(page, added);
         await shot(page, `address-form-${language}`);
+        await assertAccessible(page, `address form in ${language}`);
         await page.getByTestId('save-address').click();
         const addedText = displayText({
           address: added.Address,
@@ -150,7 +157,7 @@ describe('the purchase road', () => {
         await page.getByTestId('change-address-sheet').waitFor();
         await settle(page);
         const entry = page.getByTestId('saved-address').filter({ hasText: addedText });
-        await entry.getByRole('button', { name: 'Edit address' }).click();
+        await entry.getByRole('button', { name: t.a11yEditAddress! }).click();
         await fillAddressForm(page, { Address: `Plot ${userId}A, Bhigwan Road` });
         await page.getByTestId('save-address').click();
         const editedText = addedText.replace(`Plot ${userId},`, `Plot ${userId}A,`);
@@ -158,7 +165,7 @@ describe('the purchase road', () => {
         await page.getByTestId('selected-address').filter({ hasText: editedText }).waitFor();
         const edited = page.getByTestId('saved-address').filter({ hasText: editedText });
         await edited.waitFor();
-        await edited.getByRole('button', { name: 'Delete address' }).click();
+        await edited.getByRole('button', { name: t.a11yDeleteAddress! }).click();
         await edited.waitFor({ state: 'detached' });
         const left = await stack.api('GET', 'get-user-addresses', user.token);
         const remaining = left.json.data as Record<string, string>[];
@@ -166,7 +173,7 @@ describe('the purchase road', () => {
         await page.getByTestId('selected-address').filter({ hasText: expected }).waitFor();
         await page
           .getByTestId('change-address-sheet')
-          .getByRole('button', { name: 'Close' })
+          .getByRole('button', { name: t.a11yClose! })
           .click();
         await page.getByTestId('change-address-sheet').waitFor({ state: 'hidden' });
 
@@ -188,9 +195,10 @@ describe('the purchase road', () => {
         await button(page, t.proceedToPay!).waitFor();
         await page.getByText(t.Checkout!, { exact: true }).filter({ visible: true }).waitFor();
         await shot(page, `order-summary-${language}`);
+        await assertAccessible(page, `order summary in ${language}`);
 
         // Back to the cart step.
-        await button(page, 'Back').click();
+        await button(page, t.a11yBack!).click();
         await button(page, t.proceedToCheckout!).waitFor();
       });
     });

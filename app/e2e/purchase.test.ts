@@ -109,7 +109,7 @@ async function walkToHostedCheckout(
   await page.goto(`${stack.appUrl}/checkout?id=${product.id}`);
   await page.getByText(product.product_name).first().waitFor({ timeout: 20_000 });
   await button(page, t.AddToCart!).click();
-  await button(page, 'Increase').click();
+  await button(page, t.a11yIncreaseQuantity!).click();
   assert.equal(await page.getByTestId('selected-quantity').innerText(), '2');
   await button(page, t.Checkout!).click();
 

@@ -110,6 +110,11 @@ export function useAddressSheets(controller: SellProductController) {
         snapPoints={['75%']}
         enableDynamicSizing={false}
         backdropComponent={kit.Backdrop}
+        handleComponent={kit.Handle}
+        backgroundComponent={kit.Background}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         stackBehavior="push"
@@ -129,6 +134,11 @@ export function useAddressSheets(controller: SellProductController) {
         snapPoints={['90%']}
         enableDynamicSizing={false}
         backdropComponent={kit.Backdrop}
+        handleComponent={kit.Handle}
+        backgroundComponent={kit.Background}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         keyboardBlurBehavior="restore"
@@ -213,7 +223,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
                 <Pressable
                   accessibilityRole="radio"
                   accessibilityLabel={text}
-                  accessibilityState={{ checked: ticked }}
+                  aria-checked={ticked}
                   onPress={() => pick(text)}
                   style={styles.entryChoice}
                 >
@@ -256,10 +266,8 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
           <Pressable
             accessibilityRole="radio"
             accessibilityLabel={`${spoken('a11yCurrentLocation')}: ${place ?? tr('unableToFetchLocation')}`}
-            accessibilityState={{
-              checked: place !== null && picked === place,
-              disabled: place === null,
-            }}
+            aria-checked={place !== null && picked === place}
+            aria-disabled={place === null}
             onPress={() => {
               if (place !== null) pick(place);
             }}
@@ -365,7 +373,8 @@ function AddressForm({
       ))}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving, busy: saving }}
+        aria-disabled={saving}
+        aria-busy={saving}
         accessibilityLabel={
           saving
             ? spoken('a11yPleaseWait')

@@ -170,7 +170,7 @@ const QuantityControl = observer(function QuantityControl({
         accessibilityRole="button"
         accessibilityLabel={`${spoken('a11yDecreaseQuantity')}: ${productName(row)}`}
         onPress={() => state.decrease(row)}
-        hitSlop={quantityHitSlop}
+        hitSlop={minusHitSlop}
         style={styles.quantityButton}
       >
         <MaterialIcons name="remove" size={18} color="#212121" {...decorative} />
@@ -182,7 +182,7 @@ const QuantityControl = observer(function QuantityControl({
         accessibilityRole="button"
         accessibilityLabel={`${spoken('a11yIncreaseQuantity')}: ${productName(row)}`}
         onPress={() => state.increase(row)}
-        hitSlop={quantityHitSlop}
+        hitSlop={plusHitSlop}
         style={styles.quantityButton}
       >
         <MaterialIcons name="add" size={18} color="#212121" {...decorative} />
@@ -286,7 +286,8 @@ const BottomSection = observer(function BottomSection({
       </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: state.isProcessing, busy: state.isProcessing }}
+        aria-disabled={state.isProcessing}
+        aria-busy={state.isProcessing}
         accessibilityLabel={
           state.isProcessing
             ? spoken('a11yPleaseWait')
@@ -309,8 +310,12 @@ const BottomSection = observer(function BottomSection({
   );
 });
 
-/** The small minus and plus keep their look; the touch reaches 48 × 48. */
-const quantityHitSlop = { top: 8, bottom: 8, left: 9, right: 9 };
+/**
+ * The small minus and plus keep their look; the touch reaches 48 × 48. The slops share
+ * the quantity between them and leave the cross's touch its own.
+ */
+const minusHitSlop = { top: 8, bottom: 8, left: 9, right: 12 };
+const plusHitSlop = { top: 8, bottom: 8, left: 12, right: 8 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -361,8 +366,16 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#212121',
   },
-  // 48 × 48 to the touch around the 18 of the cross, which stays where it was drawn.
-  remove: { marginLeft: 8 - 15, marginVertical: -15, marginRight: -15, padding: 15 },
+  // 48 × 48 to the touch around the 18 of the cross, 16 after the plus; the touch reaches
+  // into the card's padding on the right, and not over the plus on the left.
+  remove: {
+    marginLeft: 8,
+    paddingLeft: 8,
+    paddingRight: 22,
+    marginRight: -22,
+    paddingVertical: 15,
+    marginVertical: -15,
+  },
   bottom: {
     maxHeight: '62%',
     backgroundColor: '#FFFFFF',

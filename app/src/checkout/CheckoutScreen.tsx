@@ -232,7 +232,7 @@ const InformationPanel = observer(function InformationPanel({
             ? spokenWith('Show Less', 'a11yShowLess')
             : spokenWith('Read More', 'a11yReadMore')
         }
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={state.toggleDescription}
         hitSlop={hitSlopAround}
         style={styles.readMoreTarget}

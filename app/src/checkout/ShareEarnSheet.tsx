@@ -60,6 +60,12 @@ export function ShareEarnSheet({
       index={1}
       enableDynamicSizing={false}
       backdropComponent={kit.Backdrop}
+      handleComponent={kit.Handle}
+      backgroundComponent={kit.Background}
+      // The sheet is a frame, not one control: its content is read piece by piece.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={sheetStyles.background}
       handleIndicatorStyle={sheetStyles.handle}
     >

@@ -1,15 +1,19 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { spoken } from '../common/spoken';
 
 /**
  * The layer the purchase screens' sheets open in, over the whole screen, with their
@@ -33,6 +37,31 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      accessibilityLabel={spoken('a11yClose')}
+    />
+  );
+}
+
+/**
+ * The sheet's white ground: a plain view (the library's own is announced as a slider
+ * with no value).
+ */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+/**
+ * The drag handle, left out for screen readers: a sheet is closed by its close button
+ * or the back action, and a handle announced as a slider with no value misleads.
+ */
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
@@ -44,6 +73,8 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
 export const sheetKit = {
   SheetLayer,
   Backdrop: SheetBackdrop,
+  Handle: SheetHandle,
+  Background: SheetBackground,
   Modal: BottomSheetModal,
   ScrollView: BottomSheetScrollView,
   View: BottomSheetView,

@@ -15,7 +15,7 @@ export function CommonNextButton({ label, onPressed }: CommonNextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPressed}
       android_ripple={disabled ? undefined : { color: 'rgba(255, 255, 255, 0.24)' }}

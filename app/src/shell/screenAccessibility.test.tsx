@@ -32,6 +32,8 @@ jest.mock('../checkout/sheetKit', () => {
     sheetKit: {
       SheetLayer: Pass,
       Backdrop: () => null,
+      Handle: () => null,
+      Background: () => null,
       Modal: Pass,
       ScrollView: Scroll,
       View: Plain,
@@ -300,6 +302,10 @@ type Box = {
   padding?: number;
   paddingHorizontal?: number;
   paddingVertical?: number;
+  paddingLeft?: number;
+  paddingRight?: number;
+  paddingTop?: number;
+  paddingBottom?: number;
 };
 
 /** Width and height of the touch where the style fixes them (or an icon alone gives them). */
@@ -318,9 +324,11 @@ function touchSize(node: ReactTestInstance, words: string): { w?: number; h?: nu
   // An icon alone: the glyph, the padding around it and the slop.
   const icon = iconSize(node);
   if (icon === 0) return {};
-  const padX = style.paddingHorizontal ?? style.padding ?? 0;
-  const padY = style.paddingVertical ?? style.padding ?? 0;
-  return { w: icon + 2 * padX + extra.x, h: icon + 2 * padY + extra.y };
+  const x = style.paddingHorizontal ?? style.padding ?? 0;
+  const y = style.paddingVertical ?? style.padding ?? 0;
+  const padX = (style.paddingLeft ?? x) + (style.paddingRight ?? x);
+  const padY = (style.paddingTop ?? y) + (style.paddingBottom ?? y);
+  return { w: icon + padX + extra.x, h: icon + padY + extra.y };
 }
 
 function describeNode(node: ReactTestInstance): string {
