@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import { screenshot, withPage } from './harness';
+import { assertAccessible, screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -173,6 +173,7 @@ describe('a paid purchase', () => {
             charged(product),
           );
           await shot(page, `purchase-success-${language}`);
+          await assertAccessible(page, `success screen in ${language}`);
         },
       );
 
@@ -211,6 +212,7 @@ describe('a payment that does not go through', () => {
           'Reason: ' + reason,
         );
         await shot(page, `purchase-failed-${outcome}-${language}`);
+        await assertAccessible(page, `failure screen in ${language}`);
       });
 
       const cart = await cartOf(b);
@@ -250,6 +252,7 @@ describe('a paid purchase whose confirmation never reaches the server', () => {
         await notice.filter({ hasText: 'being confirmed' }).waitFor({ timeout: 10_000 });
         assert.equal(await page.getByTestId('payment-success').count(), 0);
         await shot(page, `purchase-confirming-${language}`);
+        await assertAccessible(page, `processing screen with its notice in ${language}`);
 
         await stack.restart();
         await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 45_000 });
