@@ -6,8 +6,9 @@
 //   2. the web build, next to the blank Expo + Paper + native-stack app kept in
 //      bench/blank-app (same dependencies): the initial JavaScript in gzip bytes, what
 //      travels for "/" before the web application is set in its host, how long after the
-//      splash's end the web application is there, and Lighthouse (mobile) for "/" and
-//      "/payment/callback?order_id=…": score, FCP, LCP, TBT;
+//      splash's end the web application is there, and Lighthouse (mobile) for "/",
+//      "/payment/callback?order_id=…", "/checkout?id=6" and "/vagitable_details?id=6": the
+//      performance and accessibility scores, FCP, LCP, TBT;
 //   3. beside it, the Android JavaScript bundle (Hermes bytecode) and its gzip size
 //      (scripts/android-size.mjs).
 // Options: --web-only, --server-only, --no-lighthouse, --no-android; server options
@@ -170,7 +171,7 @@ function runLighthouse(url) {
       '--quiet',
       '--output=json',
       `--output-path=${output}`,
-      '--only-categories=performance',
+      '--only-categories=performance,accessibility',
       '--form-factor=mobile',
       `--chrome-path=${chromiumPath()}`,
       // Lighthouse parses the flags as a command line: values with spaces are quoted.
@@ -186,6 +187,7 @@ function runLighthouse(url) {
     const audit = (id) => report.audits[id]?.numericValue ?? null;
     return {
       score: report.categories.performance.score,
+      accessibility: report.categories.accessibility.score,
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
@@ -271,20 +273,26 @@ async function webBench() {
 
     if (!values['no-lighthouse']) {
       console.log('\nLighthouse (mobile, simulated throttling)…');
-      const pages = ['/', '/payment/callback?order_id=ORD-bench-1'];
+      const pages = [
+        '/',
+        '/payment/callback?order_id=ORD-bench-1',
+        '/checkout?id=6',
+        '/vagitable_details?id=6',
+      ];
       const rows = [];
       for (const path of pages) {
         const result = runLighthouse(appServer.url + path);
         rows.push([
           path,
           result.score === null ? 'none' : result.score.toFixed(2),
+          result.accessibility === null ? 'none' : result.accessibility.toFixed(2),
           ms(result.fcp),
           ms(result.lcp),
           ms(result.tbt),
         ]);
         for (const warning of result.warnings) console.log(`  ${path}: ${warning}`);
       }
-      table(['Lighthouse page', 'score', 'FCP', 'LCP', 'TBT'], rows);
+      table(['Lighthouse page', 'score', 'accessibility', 'FCP', 'LCP', 'TBT'], rows);
     }
   } finally {
     await browser?.close();
