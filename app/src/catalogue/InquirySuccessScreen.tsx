@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { brandGreen } from '../common/theme';
@@ -30,31 +30,41 @@ export function InquirySuccessScreen() {
       colors={[brandGreen, '#2E7D32']}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
-      style={styles.page}
+      style={styles.fill}
       testID="inquiry-success"
     >
-      <AnimatedCheckIcon />
-      <Text style={styles.heading} accessibilityRole="header">
-        Success!
-      </Text>
-      <Text style={styles.message}>
-        Your inquiry has been sent successfully. We will get back to you soon.
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        testID="inquiry-done"
-        accessibilityLabel={spokenWith('Done', 'Done')}
-        onPress={() => state.done()}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Done</Text>
-      </Pressable>
+      {/* Large text scrolls instead of spilling off the screen. */}
+      <ScrollView contentContainerStyle={styles.page}>
+        <AnimatedCheckIcon />
+        <Text style={styles.heading} accessibilityRole="header">
+          Success!
+        </Text>
+        <Text style={styles.message}>
+          Your inquiry has been sent successfully. We will get back to you soon.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="inquiry-done"
+          accessibilityLabel={spokenWith('Done', 'Done')}
+          onPress={() => state.done()}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Done</Text>
+        </Pressable>
+      </ScrollView>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
   heading: { marginTop: 24, color: '#FFFFFF', fontSize: 32, fontFamily: fontFamily.poppinsBold },
   message: {
     marginTop: 12,

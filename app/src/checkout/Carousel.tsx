@@ -71,7 +71,8 @@ export function Carousel({
             key={`${i}-${uri}`}
             uri={uri}
             style={{ width, height }}
-            contentFit="cover"
+            // The whole picture on the grey ground: a cropped one loses what is at its edges.
+            contentFit="contain"
             testID={i < pictures.length ? `carousel-picture-${i}` : undefined}
             loading={<ActivityIndicator color={brandGreen} {...decorative} />}
             failure={

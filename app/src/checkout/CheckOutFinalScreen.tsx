@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { CustomAppBar } from '../common/CustomAppBar';
 import { fontFamily } from '../common/fonts';
+import { useFontScale } from '../common/fontScale';
 import { tr } from '../common/i18n';
 import { NetworkImage } from '../common/NetworkImage';
 import { useFindController } from '../common/registry';
@@ -122,9 +123,11 @@ const CartProductCard = observer(function CartProductCard({
   const wide = width > WIDE_CARD_ABOVE;
   const side = wide ? 70 : 50;
   const textSize = wide ? 16 : 14;
+  // With large text the name keeps room for whole words; the controls move below it.
+  const nameRoom = 110 * useFontScale();
   return (
     <View
-      style={styles.card}
+      style={[styles.card, styles.cartCard]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       testID="cart-row"
     >
@@ -136,7 +139,7 @@ const CartProductCard = observer(function CartProductCard({
         accessibilityLabel={spoken('a11yProductPicture', { name: productName(row) })}
         loading={<ActivityIndicator size="small" color={brandGreen} {...decorative} />}
       />
-      <View style={styles.cardTexts}>
+      <View style={[styles.cardTexts, { minWidth: nameRoom }]}>
         <Text style={[styles.name, { fontSize: textSize }]} numberOfLines={2} ellipsizeMode="tail">
           {productName(row)}
         </Text>
@@ -346,6 +349,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     boxShadow: '0px 1px 4px 0px rgba(0, 0, 0, 0.08)',
   },
+  cartCard: { flexWrap: 'wrap', rowGap: 10, justifyContent: 'flex-end' },
   picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEEEEE' },
   cardTexts: { flex: 1, marginHorizontal: 12 },
   name: { fontFamily: fontFamily.poppinsSemiBold, color: '#212121' },
@@ -450,7 +454,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 52,
   },
-  confirmLabel: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  confirmLabel: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
   overlay: {
     position: 'absolute',
     top: 0,

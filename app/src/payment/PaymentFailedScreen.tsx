@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { popScreen } from '../shell/navigation';
@@ -25,28 +25,31 @@ export function PaymentFailedScreen({
       colors={['#EF5350', '#FF8A80']}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
-      style={styles.page}
+      style={styles.fill}
       testID="payment-failed"
     >
-      <AnimatedCrossIcon />
-      <Text style={styles.heading} accessibilityRole="header">
-        Payment Failed!
-      </Text>
-      <Text style={styles.message}>
-        Oops! Your payment could not be processed. Please try again.
-      </Text>
-      <Text style={styles.reason} testID="payment-failed-reason">
-        {'Reason: ' + reason}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        testID="payment-try-again"
-        accessibilityLabel={spokenWith('Try Again', 'a11yTryAgain')}
-        onPress={onTryAgain}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Try Again</Text>
-      </Pressable>
+      {/* Large text scrolls instead of spilling off the screen. */}
+      <ScrollView contentContainerStyle={styles.page}>
+        <AnimatedCrossIcon />
+        <Text style={styles.heading} accessibilityRole="header">
+          Payment Failed!
+        </Text>
+        <Text style={styles.message}>
+          Oops! Your payment could not be processed. Please try again.
+        </Text>
+        <Text style={styles.reason} testID="payment-failed-reason">
+          {'Reason: ' + reason}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="payment-try-again"
+          accessibilityLabel={spokenWith('Try Again', 'a11yTryAgain')}
+          onPress={onTryAgain}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Try Again</Text>
+        </Pressable>
+      </ScrollView>
     </LinearGradient>
   );
 }
@@ -59,7 +62,14 @@ export function PaymentFailedScreen({
 export const failureText = '#3B0A0A';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
   heading: {
     marginTop: 24,
     color: failureText,

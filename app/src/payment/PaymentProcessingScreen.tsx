@@ -1,7 +1,7 @@
 import { BundledIcon } from '../common/icons/BundledIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { decorative, spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { useNativeDriver } from './animation';
@@ -61,47 +61,57 @@ export function PaymentProcessingScreen({
   }, [state]);
 
   return (
-    <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
-      <Animated.View
-        style={[styles.circle, { transform: [{ scale: state._animation }] }]}
-        {...decorative}
-      >
-        <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
-      </Animated.View>
-      <Text style={styles.heading} accessibilityRole="header">
-        Processing Your Payment...
-      </Text>
-      <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
-      <View style={styles.dots} {...decorative}>
-        {[0, 1, 2].map((i) => (
-          <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
-        ))}
-      </View>
-      {notice !== null && (
-        <View style={styles.notice} testID="payment-processing-notice" accessibilityRole="alert">
-          <Text style={styles.noticeText}>{notice}</Text>
-          <Text style={styles.quote}>
-            {'Please quote Order ID ' + orderId + ' if you contact us.'}
-          </Text>
-          {onLeave && (
-            <Pressable
-              accessibilityRole="button"
-              testID="payment-processing-leave"
-              accessibilityLabel={spokenWith('Back to the app', 'a11yBackToApp')}
-              onPress={onLeave}
-              style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
-            >
-              <Text style={styles.leaveText}>Back to the app</Text>
-            </Pressable>
-          )}
+    <LinearGradient {...brandDiagonalGradient} style={styles.fill} testID="payment-processing">
+      {/* Large text scrolls instead of spilling off the screen. */}
+      <ScrollView contentContainerStyle={styles.page}>
+        <Animated.View
+          style={[styles.circle, { transform: [{ scale: state._animation }] }]}
+          {...decorative}
+        >
+          <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
+        </Animated.View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Processing Your Payment...
+        </Text>
+        <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
+        <View style={styles.dots} {...decorative}>
+          {[0, 1, 2].map((i) => (
+            <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
+          ))}
         </View>
-      )}
+        {notice !== null && (
+          <View style={styles.notice} testID="payment-processing-notice" accessibilityRole="alert">
+            <Text style={styles.noticeText}>{notice}</Text>
+            <Text style={styles.quote}>
+              {'Please quote Order ID ' + orderId + ' if you contact us.'}
+            </Text>
+            {onLeave && (
+              <Pressable
+                accessibilityRole="button"
+                testID="payment-processing-leave"
+                accessibilityLabel={spokenWith('Back to the app', 'a11yBackToApp')}
+                onPress={onLeave}
+                style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
+              >
+                <Text style={styles.leaveText}>Back to the app</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </ScrollView>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
   circle: {
     width: 110,
     height: 110,

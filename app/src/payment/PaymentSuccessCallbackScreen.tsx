@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { useAnnouncement } from '../common/spoken';
@@ -27,23 +27,26 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
 }) {
   useAnnouncement(`${tr('Completed')}. ${tr('totalAmount')} ${rupees(amount)}`);
   return (
-    <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-success">
-      <AnimatedCheckIcon />
-      <Text style={styles.heading} accessibilityRole="header">
-        {tr('Completed')}
-      </Text>
-      <Text style={styles.label}>{tr('totalAmount')}</Text>
-      <Text style={styles.amount} testID="payment-success-amount">
-        {rupees(amount)}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        testID="payment-done"
-        onPress={onDone}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{tr('Done')}</Text>
-      </Pressable>
+    <LinearGradient {...brandDiagonalGradient} style={styles.fill} testID="payment-success">
+      {/* Large text scrolls instead of spilling off the screen. */}
+      <ScrollView contentContainerStyle={styles.page}>
+        <AnimatedCheckIcon />
+        <Text style={styles.heading} accessibilityRole="header">
+          {tr('Completed')}
+        </Text>
+        <Text style={styles.label}>{tr('totalAmount')}</Text>
+        <Text style={styles.amount} testID="payment-success-amount">
+          {rupees(amount)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="payment-done"
+          onPress={onDone}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{tr('Done')}</Text>
+        </Pressable>
+      </ScrollView>
     </LinearGradient>
   );
 });
@@ -51,7 +54,14 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
 // Poppins carries Devanagari as well as Latin, so the Hindi and Marathi texts look the
 // same as the English ones wherever the screen is shown.
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
   heading: { marginTop: 24, color: '#FFFFFF', fontSize: 26, fontFamily: fontFamily.poppinsBold },
   label: {
     marginTop: 20,
