@@ -497,7 +497,7 @@ const styles = StyleSheet.create({
     color: '#212121',
   },
   // 48 × 48 to the touch; the row keeps its height.
-  entryAction: { padding: 14, marginVertical: -10, marginLeft: -4, marginRight: -6 },
+  entryAction: { padding: 14, marginVertical: -10, marginLeft: 4, marginRight: -4 },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,7 +26,8 @@ export function spoken(
  */
 export function spokenWith(visible: string, key: string): string {
   const words = spoken(key);
-  return words.toLocaleLowerCase() === visible.toLocaleLowerCase()
+  // In English the text on screen is already in the reader's language.
+  return words === (enUS[key] ?? key) || words.toLocaleLowerCase() === visible.toLocaleLowerCase()
     ? visible
     : `${words}, ${visible}`;
 }
