@@ -43,7 +43,13 @@ export const AddressCard = observer(function AddressCard({
       <MaterialIcons name="location-on" size={26} color={brandGreen} {...decorative} />
       <View style={styles.cardTexts}>
         <Text style={styles.cardHeading}>{tr('DeliveryAddress')}</Text>
-        <Text style={styles.cardAddress} numberOfLines={2} testID="selected-address">
+        <Text
+          style={styles.cardAddress}
+          numberOfLines={2}
+          testID="selected-address"
+          // A newly chosen address is read out.
+          accessibilityLiveRegion="polite"
+        >
           {controller.selectedAddress}
         </Text>
       </View>
