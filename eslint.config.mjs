@@ -3,6 +3,24 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// What the app's bundle must not carry (see the block that applies them).
+const bundlePaths = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the icon set by its own path: '@expo/vector-icons/MaterialIcons'.",
+  },
+  {
+    name: '@material/material-color-utilities',
+    message: 'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+  },
+];
+const bundlePatterns = [
+  {
+    group: ['**/themeScheme'],
+    message: 'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,25 +54,48 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
     rules: {
+      'no-restricted-imports': ['error', { paths: bundlePaths, patterns: bundlePatterns }],
+    },
+  },
+  {
+    // Layers: the screens and everything below them never import the shell (start-up,
+    // root application, screen table); they navigate through app/src/navigation. A
+    // later block replaces the rule's options, so the bundle rules are repeated here.
+    files: ['app/src/{checkout,catalogue,payment}/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: bundlePaths,
+          patterns: [
+            ...bundlePatterns,
             {
-              name: '@expo/vector-icons',
-              message: "Import the icon set by its own path: '@expo/vector-icons/MaterialIcons'.",
-            },
-            {
-              name: '@material/material-color-utilities',
+              regex: '^(\\.\\./)+shell(/|$)',
               message:
-                'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+                'Screens and the layers below them never import shell/: navigate through navigation/.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Below the screens: the shared views, the navigation service and the backend layer
+    // import no screen folder either (this block replaces the one above for them).
+    files: ['app/src/{common,navigation,backend}/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/common/themeScheme.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: bundlePaths,
           patterns: [
+            ...bundlePatterns,
             {
-              group: ['**/themeScheme'],
+              regex: '^(\\.\\./)+(shell|catalogue|checkout|payment)(/|$)',
               message:
-                'The theme colours come from theme.generated.ts (npm run make:theme -w app).',
+                'common/, navigation/ and backend/ sit below the screens: they import no screen folder.',
             },
           ],
         },

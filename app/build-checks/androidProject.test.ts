@@ -14,7 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { checkCleartextHosts, prebuildAndroid } from '../../scripts/android-prebuild.mjs';
 import { cleartextHosts as readCleartextHosts } from '../app.config';
-import { routeFromLink } from '../src/shell/routes';
+import { routeFromLink } from '../src/navigation/routes';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Activity = AndroidConfig.Manifest.ManifestActivity;

@@ -3,7 +3,7 @@ import { ApiHelper } from '../common/ApiHelper';
 import { debugLog, logText } from '../common/debugLog';
 import { readObjectList, type JsonObject } from '../common/json';
 import { Controller } from '../common/registry';
-import { BusyFlag } from './busy';
+import { BusyFlag } from '../common/busy';
 import {
   DemandEnquiryModel,
   RequirmentModel,

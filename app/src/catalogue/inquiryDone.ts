@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { Utils } from '../common/Utils';
-import { navigatorKey, resetTo, stackScreens } from '../shell/navigation';
-import { storedWebAppAddress } from '../shell/webAppHost';
+import { navigatorKey, resetTo, stackScreens } from '../navigation/navigation';
+import { storedWebAppAddress } from '../navigation/webAppHost';
 
 /**
  * "Done" on the enquiry confirmation: closes the banner if one shows, then the

@@ -1,8 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
 import { dialogs } from '../common/dialogs';
 import { initTranslations, resetTranslationsForTests } from '../common/i18n';
@@ -12,8 +10,8 @@ import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
-import { RootStack } from '../shell/screens';
+import { stackScreens } from '../navigation/navigation';
+import { renderStack, type StackRoute } from '../shell/renderStack';
 import { InquirySuccessScreenState } from './InquirySuccessScreen';
 
 const webAppUrl = 'https://web.furrowly.test';
@@ -33,27 +31,7 @@ const mango = {
   product_image: ' http://h.test/images/products/16.png',
 };
 
-type Route = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
-
-function renderStack(routes: Route[]) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer
-        ref={navigatorKey}
-        initialState={{ index: routes.length - 1, routes } as never}
-      >
-        <RootStack />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-}
+type Route = StackRoute;
 
 const details = (id = '16'): Route => ({ name: 'VagitableDetails', params: { id } });
 const host: Route = { name: 'WebAppView', params: { url: webAppUrl } };

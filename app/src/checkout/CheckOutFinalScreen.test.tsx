@@ -12,7 +12,7 @@ import { startScriptedServer, type ScriptedServer } from '../platform/http/testS
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { startOrderPayment } from '../payment/startOrderPayment';
-import { navigatorKey } from '../shell/navigation';
+import { navigatorKey } from '../navigation/navigation';
 import { CheckOutFinalScreen } from './CheckOutFinalScreen';
 import { Cart } from './records/Cart';
 import { SellProductController } from './SellProductController';

@@ -29,6 +29,7 @@ import {
 } from './CheckOutFinalScreenState';
 import { rupees } from './money';
 import type { Cart } from './records/Cart';
+import { QuantityControl } from './QuantityControl';
 import { SellProductController } from './SellProductController';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -145,7 +146,7 @@ const CartProductCard = observer(function CartProductCard({
         </Text>
         <Text style={[styles.price, { fontSize: textSize }]}>{`₹ ${row.price ?? '0'}`}</Text>
       </View>
-      <QuantityControl controller={controller} state={state} row={row} />
+      <RowQuantity controller={controller} state={state} row={row} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${spoken('a11yRemoveFromCart')}: ${productName(row)}`}
@@ -158,7 +159,7 @@ const CartProductCard = observer(function CartProductCard({
   );
 });
 
-const QuantityControl = observer(function QuantityControl({
+const RowQuantity = observer(function RowQuantity({
   controller,
   state,
   row,
@@ -168,29 +169,14 @@ const QuantityControl = observer(function QuantityControl({
   row: Cart;
 }) {
   return (
-    <View style={styles.quantityField}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${spoken('a11yDecreaseQuantity')}: ${productName(row)}`}
-        onPress={() => state.decrease(row)}
-        hitSlop={minusHitSlop}
-        style={styles.quantityButton}
-      >
-        <MaterialIcons name="remove" size={18} color="#212121" {...decorative} />
-      </Pressable>
-      <Text style={styles.quantity} testID="row-quantity" accessibilityLiveRegion="polite">
-        {controller.quantityOf(row)}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${spoken('a11yIncreaseQuantity')}: ${productName(row)}`}
-        onPress={() => state.increase(row)}
-        hitSlop={plusHitSlop}
-        style={styles.quantityButton}
-      >
-        <MaterialIcons name="add" size={18} color="#212121" {...decorative} />
-      </Pressable>
-    </View>
+    <QuantityControl
+      size="compact"
+      quantity={controller.quantityOf(row)}
+      onDecrease={() => state.decrease(row)}
+      onIncrease={() => state.increase(row)}
+      testID="row-quantity"
+      itemName={productName(row)}
+    />
   );
 });
 
@@ -313,13 +299,6 @@ const BottomSection = observer(function BottomSection({
   );
 });
 
-/**
- * The small minus and plus keep their look; the touch reaches 48 × 48. The slops share
- * the quantity between them and leave the cross's touch its own.
- */
-const minusHitSlop = { top: 8, bottom: 8, left: 9, right: 12 };
-const plusHitSlop = { top: 8, bottom: 8, left: 12, right: 8 };
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { flex: 1 },
@@ -356,20 +335,6 @@ const styles = StyleSheet.create({
   price: { fontFamily: fontFamily.poppinsMedium, color: brandGreen, marginTop: 2 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   qty: { fontFamily: fontFamily.poppinsMedium, fontSize: 14, color: '#616161' },
-  quantityField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#EEEEEE',
-    borderRadius: 10,
-  },
-  quantityButton: { width: 30, height: 32, alignItems: 'center', justifyContent: 'center' },
-  quantity: {
-    minWidth: 24,
-    textAlign: 'center',
-    fontFamily: fontFamily.poppinsSemiBold,
-    fontSize: 14,
-    color: '#212121',
-  },
   // 48 × 48 to the touch around the 18 of the cross, 16 after the plus; the touch reaches
   // into the card's padding on the right, and not over the plus on the left.
   remove: {

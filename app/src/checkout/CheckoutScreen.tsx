@@ -21,7 +21,7 @@ import { decorative, spoken, spokenWith } from '../common/spoken';
 import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
-import { pushScreen } from '../shell/navigation';
+import { pushScreen } from '../navigation/navigation';
 import { Carousel } from './Carousel';
 import {
   carouselPictures,
@@ -29,6 +29,7 @@ import {
   WIDE_LAYOUT_ABOVE,
   wideContentWidth,
 } from './CheckoutScreenState';
+import { QuantityControl } from './QuantityControl';
 import { SellProductController } from './SellProductController';
 import { ShareEarnSheet } from './ShareEarnSheet';
 import { useSheetKit } from './SheetHost';
@@ -89,7 +90,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     }
   };
 
-  const product = controller.productData;
+  const product = controller.productShownFor(id);
   let body: ReactNode;
   if (controller.isLoading) {
     body = (
@@ -146,6 +147,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       <CustomAppBar title={tr('ProductDetails')} />
       <View
         style={styles.body}
+        testID="checkout-body"
         onLayout={(event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width)}
       >
         {body}
@@ -162,7 +164,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
       ) : null}
       {sheets.kit ? (
         <sheets.kit.SheetLayer>
-          <ShareEarnSheet kit={sheets.kit} controller={controller} request={shareRequest} />
+          <ShareEarnSheet kit={sheets.kit} product={product} request={shareRequest} />
         </sheets.kit.SheetLayer>
       ) : null}
     </View>
@@ -264,24 +266,12 @@ const BottomBar = observer(function BottomBar({
     <View style={styles.bottomBar} testID="checkout-bottom-bar">
       {state.showQuantitySelector ? (
         <View style={styles.selector}>
-          <QuantityButton
-            icon="remove"
-            label={spoken('a11yDecreaseQuantity')}
-            onPress={state._decreaseQuantity}
-          />
-          <View style={styles.quantityBox}>
-            <Text
-              style={styles.quantity}
-              testID="selected-quantity"
-              accessibilityLiveRegion="polite"
-            >
-              {state.quantity}
-            </Text>
-          </View>
-          <QuantityButton
-            icon="add"
-            label={spoken('a11yIncreaseQuantity')}
-            onPress={state._increaseQuantity}
+          <QuantityControl
+            size="large"
+            quantity={state.quantity}
+            onDecrease={state._decreaseQuantity}
+            onIncrease={state._increaseQuantity}
+            testID="selected-quantity"
           />
           <Pressable
             accessibilityRole="button"
@@ -299,34 +289,6 @@ const BottomBar = observer(function BottomBar({
     </View>
   );
 });
-
-/** A small rounded square with a light green fill and an icon of size 20. */
-export function buildQuantityButton(icon: 'add' | 'remove', label: string, onPress: () => void) {
-  return <QuantityButton icon={icon} label={label} onPress={onPress} />;
-}
-
-function QuantityButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'add' | 'remove';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      // The square keeps its 40; the touch reaches 48.
-      hitSlop={4}
-      style={styles.quantityButton}
-    >
-      <MaterialIcons name={icon} size={20} color={brandGreen} {...decorative} />
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -413,26 +375,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.1)',
   },
   selector: { flexDirection: 'row', alignItems: 'center' },
-  quantityButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: '#E8F5E9',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quantityBox: {
-    minWidth: 48,
-    minHeight: 40,
-    marginHorizontal: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  quantity: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#212121' },
   primary: {
     backgroundColor: brandGreen,
     borderRadius: 12,

@@ -21,7 +21,7 @@ import { SellProducts } from './records/SellProducts';
 import { SellProductController } from './SellProductController';
 
 type Answer = [status: number, body: unknown];
-type Routes = Record<string, Answer | ((request: RecordedRequest) => Answer)>;
+type Routes = Record<string, Answer | ((request: RecordedRequest) => Answer | Promise<Answer>)>;
 
 /** Resolves once `condition` holds (the fixtures here are plain values, not observables). */
 async function until(condition: () => boolean, ms = 3000): Promise<void> {
@@ -99,14 +99,14 @@ beforeEach(async () => {
     'cart/list': [200, { status: true, cart: [cartRow()] }],
     'get-user-addresses': [200, { status: true, data: [address()] }],
   };
-  server = await startScriptedServer((request, response) => {
+  server = await startScriptedServer(async (request, response) => {
     const path = pathOf(request);
     const route =
       routes[path] ??
       Object.entries(routes).find(([p]) => p.endsWith('/') && path.startsWith(p))?.[1];
     const [status, body] =
       typeof route === 'function'
-        ? route(request)
+        ? await route(request)
         : (route ?? [404, { status: false, message: 'no route' }]);
     response.writeHead(status, { 'Content-Type': 'application/json' });
     response.end(typeof body === 'string' ? body : JSON.stringify(body));
@@ -122,6 +122,21 @@ afterEach(async () => {
   overrideConfigForTests(originalConfig);
   await server.close();
 });
+
+/** A route that answers `answer` only once `release` has been called. */
+function heldRoute(answer: Answer) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    route: async (): Promise<Answer> => {
+      await gate;
+      return answer;
+    },
+    release: () => release(),
+  };
+}
 
 const requestsTo = (path: string) => server.requests.filter((r) => pathOf(r) === path);
 const messages = () => shown.map((b) => b.message);
@@ -154,6 +169,38 @@ describe('start-up', () => {
     expect(controller.selectedAddress).toBe('House 7, Satara, Maharashtra, India - 415001');
     expect(controller.referCode).toBe('RF42');
     expect(requestsTo('cart/list')[0]!.headers.authorization).toBe('Bearer tok-9');
+  });
+});
+
+describe('the busy flag', () => {
+  test('stays up while any start-up load is still out, and falls with the last', async () => {
+    const addresses = heldRoute([200, { status: true, data: [address()] }]);
+    routes['get-user-addresses'] = addresses.route;
+    const controller = registry.put(new SellProductController());
+    await until(
+      () =>
+        requestsTo('get-user-addresses').length === 1 &&
+        controller.products.length === 1 &&
+        controller.cartItems.length === 1,
+    );
+    expect(controller.isLoading).toBe(true);
+    addresses.release();
+    await until(() => controller.addressList.length === 1);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  test('a failed operation ends only its own share of the flag', async () => {
+    const controller = await started();
+    const update = heldRoute([200, { status: true }]);
+    routes['cart/update-quantity'] = update.route;
+    routes['cart/remove/'] = [500, { status: false }];
+    const updating = controller.updateCartApi('11', '4');
+    controller.deleteCheckOut('11');
+    await until(() => messages().includes('Unable to delete product'));
+    expect(controller.isLoading).toBe(true);
+    update.release();
+    await updating;
+    expect(controller.isLoading).toBe(false);
   });
 });
 
@@ -312,6 +359,22 @@ describe('the cart', () => {
     routes['cart/list'] = [200, { status: true, cart: [cartRow(), cartRow({ id: 12 })] }];
     controller.checkoutListApi();
     await until(() => controller.cartItems.length === 2);
+  });
+
+  test('an older cart answer that arrives after a newer one is dropped', async () => {
+    const controller = await started();
+    const older = heldRoute([200, { status: true, cart: [cartRow({ quantity: '2' })] }]);
+    routes['cart/list'] = older.route;
+    controller.checkoutListApi();
+    await until(() => requestsTo('cart/list').length === 2);
+    routes['cart/list'] = [200, { status: true, cart: [cartRow({ quantity: '5' })] }];
+    controller.checkoutListApi();
+    await until(() => controller.cartItems[0]?.quantity === '5');
+    const answered = log.lines.length;
+    older.release();
+    // The client logs every answer's text before it is handled.
+    await until(() => log.lines.slice(answered).some((l) => l.includes('"quantity":"2"')));
+    expect(controller.cartItems.map((row) => row.quantity)).toEqual(['5']);
   });
 
   test("a row without a chosen quantity counts with the backend's own quantity", async () => {

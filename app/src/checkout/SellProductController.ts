@@ -1,14 +1,13 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { callBackend, type BackendProblem } from '../backend/backend';
 import { ApiHelper, failureText } from '../common/ApiHelper';
-import { openPreferences, readToken } from '../common/AppPreference';
+import { openPreferences } from '../common/AppPreference';
+import { BusyFlag } from '../common/busy';
 import { debugLog, logText } from '../common/debugLog';
 import { isJsonObject, readObjectList, textForm, type JsonObject } from '../common/json';
 import { Controller } from '../common/registry';
-import { decodeResponseText } from '../common/responseText';
 import { Utils } from '../common/Utils';
-import { config } from '../config';
 import { orderCheckout, type OrderCheckoutResult } from '../payment/orderCheckout';
-import { defaultHttpClient, type HttpResponse } from '../platform/http';
 import { locationService } from '../platform/location';
 import { addressDisplayText, SELECT_ADDRESS, type AddressFields } from './addressText';
 import { realNumber, wholeNumber } from './money';
@@ -17,22 +16,17 @@ import { SellProducts } from './records/SellProducts';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong! Please try again.';
 
-function bodyText(response: HttpResponse): string {
-  return decodeResponseText(response.headers['content-type'], response.body);
-}
-
-/** A refusal's own "message" when the body is one, else the body text as it came. */
-function refusalText(response: HttpResponse): string {
-  const text = bodyText(response);
-  try {
-    const json: unknown = JSON.parse(text);
-    if (isJsonObject(json) && typeof json.message === 'string' && json.message !== '') {
-      return json.message;
-    }
-  } catch {
-    // Not JSON: the text itself says what went wrong.
+/**
+ * What a failed address change says: "Failed to … address: " with the refusal's own
+ * message when the backend answered, "Something went wrong: " with the failure otherwise.
+ */
+function addressFailureText(verb: string, outcome: BackendProblem): string {
+  if ('message' in outcome) return `Failed to ${verb} address: ${outcome.message}`;
+  if (outcome.kind === 'unreadable' && outcome.answer) {
+    return `Failed to ${verb} address: ${outcome.answer.text}`;
   }
-  return text;
+  const failure = outcome.kind === 'timeout' ? 'Timeout' : failureText(outcome.error);
+  return `Something went wrong: ${failure}`;
 }
 
 /** The "message" of an answer when it is a text; a message of another type fails the answer. */
@@ -53,7 +47,8 @@ export class SellProductController extends Controller {
   readonly addressList: IObservableArray<JsonObject> = observable.array<JsonObject>([], {
     deep: false,
   });
-  isLoading = false;
+  /** Counts the operations in flight: the spinner stays while any of them runs. */
+  private readonly _busy = new BusyFlag();
   currentCity = '';
   currentState = '';
   /** The quantity the user chose, by cart key (a product id or a cart row id). */
@@ -72,11 +67,18 @@ export class SellProductController extends Controller {
   referCode = 'NA';
   productData: JsonObject | null = null;
   readonly selectedItems = observable.map<string, boolean>();
+  /**
+   * The product record loaded for each id a checkout screen was opened for (null when
+   * its load failed), so that a screen lower in the stack keeps showing its own.
+   */
+  private readonly _productsById = observable.map<string, JsonObject | null>({}, { deep: false });
+  /** The number of the last cart load sent, and of the last one whose answer was taken. */
+  private _cartLoadsSent = 0;
+  private _cartLoadTaken = 0;
 
   constructor() {
     super();
     makeObservable(this, {
-      isLoading: observable,
       currentCity: observable,
       currentState: observable,
       cartCount: observable,
@@ -97,9 +99,25 @@ export class SellProductController extends Controller {
     });
   }
 
-  private setLoading(value: boolean): void {
+  /** True while at least one of the controller's operations is running. */
+  get isLoading(): boolean {
+    return this._busy.isLoading;
+  }
+
+  /**
+   * The product record shown by the checkout screen opened for `id`: the one loaded
+   * for that id, or null while none has been.
+   */
+  productShownFor(id: string): JsonObject | null {
+    if (this._productsById.has(id)) return this._productsById.get(id) ?? null;
+    const current = this.productData;
+    return current !== null && textForm(current.id) === id ? current : null;
+  }
+
+  private showProduct(id: string, record: JsonObject | null): void {
     runInAction(() => {
-      this.isLoading = value;
+      this.productData = record;
+      this._productsById.set(id, record);
     });
   }
 
@@ -122,55 +140,51 @@ export class SellProductController extends Controller {
   async fetchProduct(id: string): Promise<void> {
     if (this.productData !== null && textForm(this.productData.id) === id) {
       debugLog(`Product already loaded: ${logText(this.productData)}`);
+      this.showProduct(id, this.productData);
       return;
     }
-    this.setLoading(true);
+    const finish = this._busy.start();
     debugLog(`Fetching product for ID: ${id}`);
     try {
-      const response = await defaultHttpClient().request({
+      const outcome = await callBackend({
         method: 'GET',
-        url: `${config.apiBase}products/${encodeURIComponent(id)}`,
+        path: `products/${encodeURIComponent(id)}`,
+        auth: 'public',
       });
-      debugLog(`API Status Code: ${response.status}`);
-      if (response.status === 200) {
-        const decoded: unknown = JSON.parse(new TextDecoder().decode(response.body));
-        debugLog(`API Response: ${logText(decoded)}`);
-        if (!isJsonObject(decoded)) throw new TypeError('The answer is not a JSON object');
-        const data = decoded.data;
+      if ('answer' in outcome && outcome.answer) {
+        debugLog(`API Status Code: ${outcome.answer.status}`);
+      }
+      if (outcome.kind === 'ok') {
+        debugLog(`API Response: ${logText(outcome.json)}`);
+        const data = outcome.json.data;
         if (data !== undefined && data !== null && !isJsonObject(data)) {
           throw new TypeError('"data" must be an object');
         }
-        runInAction(() => {
-          this.productData = data ?? null;
-        });
+        this.showProduct(id, data ?? null);
         debugLog(`Product updated: ${logText(this.productData)}`);
+      } else if ('message' in outcome) {
+        this.showProduct(id, null);
+        Utils.showNotice('Error', `Failed to load product: ${outcome.answer.reasonPhrase}`);
+        debugLog(`API Error: ${outcome.answer.reasonPhrase}`);
       } else {
-        runInAction(() => {
-          this.productData = null;
-        });
-        Utils.showNotice('Error', `Failed to load product: ${response.reasonPhrase}`);
-        debugLog(`API Error: ${response.reasonPhrase}`);
+        throw outcome.kind === 'timeout' ? new Error('Timeout') : outcome.error;
       }
     } catch (error) {
-      runInAction(() => {
-        this.productData = null;
-      });
+      this.showProduct(id, null);
       Utils.showNotice('Error', `An error occurred: ${failureText(error)}`);
       debugLog(`Error fetching product: ${failureText(error)}`);
     } finally {
-      this.setLoading(false);
+      finish();
     }
   }
 
   getsellProductApi(): void {
-    runInAction(() => {
-      this.isLoading = true;
-      this.products.clear();
-    });
+    const finish = this._busy.start();
+    runInAction(() => this.products.clear());
     void ApiHelper.get(
       'getproducts',
       () => {
-        this.setLoading(false);
+        finish();
         Utils.errorSnackbar('Failed to load products. Try again!');
       },
       (json) => {
@@ -182,8 +196,8 @@ export class SellProductController extends Controller {
             this.products.replace(list);
             this.allProducts.replace(this.products.slice());
           }
-          this.isLoading = false;
         });
+        finish();
       },
     );
   }
@@ -191,17 +205,17 @@ export class SellProductController extends Controller {
   /** Starts adding the product to the cart and returns at once. */
   addToCartApi(productId: string, quantityText: string): Promise<void> {
     const quantity = wholeNumber(quantityText) ?? 1;
-    this.setLoading(true);
+    const finish = this._busy.start();
     void ApiHelper.postWithToken(
       { product_id: productId, quantity: String(quantity) },
       'cart/add',
       () => {
-        this.setLoading(false);
+        finish();
         Utils.errorSnackbar(SOMETHING_WENT_WRONG);
       },
       (json) => {
         const message = messageOf(json);
-        this.setLoading(false);
+        finish();
         if (json.status === true) {
           runInAction(() => this.cartQuantities.set(productId, quantity));
           this.updateCart();
@@ -216,17 +230,25 @@ export class SellProductController extends Controller {
     return Promise.resolve();
   }
 
+  /**
+   * Starts loading the cart and returns at once. Loads may overlap: an answer older
+   * than one already taken is dropped, so the cart never goes back to an earlier state.
+   */
   checkoutListApi(): void {
+    const number = ++this._cartLoadsSent;
     void ApiHelper.get(
       'cart/list',
       (message) => {
-        this.setLoading(false);
         debugLog(`Error fetching cart: ${message}`);
       },
       (json) => {
         const rows = readObjectList(json, 'cart', Cart.fromJson);
+        if (number < this._cartLoadTaken) {
+          debugLog(`Cart answer ${number} dropped: answer ${this._cartLoadTaken} is newer`);
+          return;
+        }
+        this._cartLoadTaken = number;
         runInAction(() => {
-          this.isLoading = false;
           this.cartItems.replace(rows ?? []);
           // The backend's cart is the truth: a quantity kept under a row's key that
           // the backend no longer holds gives way to the backend's own.
@@ -248,24 +270,23 @@ export class SellProductController extends Controller {
   }
 
   async updateCartApi(key: string, quantityText: string): Promise<void> {
-    const token = await readToken();
-    this.setLoading(true);
+    const finish = this._busy.start();
     const index = this.cartItems.findIndex((row) => row.key === key);
     const row = index >= 0 ? this.cartItems[index] : undefined;
     if (!row || row.id === 0) {
+      // The add keeps the spinner from here on.
       await this.addToCartApi(key, quantityText);
+      finish();
       return;
     }
     try {
-      const response = await defaultHttpClient().request({
+      const outcome = await callBackend({
         method: 'POST',
-        url: `${config.apiBase}cart/update-quantity`,
-        headers: { Authorization: `Bearer ${token}` },
+        path: 'cart/update-quantity',
         form: { cart_id: String(row.id), quantity: quantityText },
       });
-      if (response.status === 200) {
-        const json: unknown = JSON.parse(bodyText(response));
-        if (!isJsonObject(json)) throw new TypeError('The answer is not a JSON object');
+      if (outcome.kind === 'ok') {
+        const json = outcome.json;
         const message = messageOf(json);
         if (json.status === true) {
           runInAction(() => {
@@ -279,27 +300,32 @@ export class SellProductController extends Controller {
         } else {
           Utils.errorSnackbar(message ?? 'Update failed.');
         }
+      } else if ('message' in outcome) {
+        Utils.errorSnackbar(`Server Error: ${outcome.answer.status}`);
       } else {
-        Utils.errorSnackbar(`Server Error: ${response.status}`);
+        debugLog(
+          `Error updating cart: ${outcome.kind === 'timeout' ? 'Timeout' : failureText(outcome.error)}`,
+        );
+        Utils.errorSnackbar(SOMETHING_WENT_WRONG);
       }
     } catch (error) {
       debugLog(`Error updating cart: ${failureText(error)}`);
       Utils.errorSnackbar(SOMETHING_WENT_WRONG);
     } finally {
-      this.setLoading(false);
+      finish();
     }
   }
 
   deleteCheckOut(id: string): void {
-    this.setLoading(true);
+    const finish = this._busy.start();
     void ApiHelper.deleteWithToken(
       `cart/remove/${id}`,
       () => {
-        this.setLoading(false);
+        finish();
         Utils.errorSnackbar('Unable to delete product');
       },
       () => {
-        this.setLoading(false);
+        finish();
         runInAction(() => this.cartQuantities.delete(id));
         this.updateCart();
         this.checkoutListApi();
@@ -336,12 +362,12 @@ export class SellProductController extends Controller {
   // Delivery addresses.
 
   async addressListApi(): Promise<boolean> {
-    this.setLoading(true);
+    const finish = this._busy.start();
     let result = false;
     await ApiHelper.get(
       'get-user-addresses',
       (message) => {
-        this.setLoading(false);
+        finish();
         Utils.errorSnackbar(`Failed to load addresses: ${message}`);
         debugLog(`Error fetching addresses: ${message}`);
         result = false;
@@ -351,19 +377,19 @@ export class SellProductController extends Controller {
         if (json.status === true && Array.isArray(data)) {
           const list = readObjectList(json, 'data', (element) => element) ?? [];
           runInAction(() => {
-            this.isLoading = false;
             this.addressList.replace(list);
             if (list.length > 0 && this.selectedAddress === SELECT_ADDRESS) {
               this.selectedAddress = addressDisplayText(list[0]!);
             }
           });
+          finish();
           result = true;
         } else {
           runInAction(() => {
-            this.isLoading = false;
             this.addressList.clear();
             this.selectedAddress = SELECT_ADDRESS;
           });
+          finish();
           Utils.showSnackbar('No addresses found or invalid response.');
           result = false;
         }
@@ -391,13 +417,11 @@ export class SellProductController extends Controller {
     done: string,
     verb: string,
   ): Promise<boolean> {
-    const token = await readToken();
-    this.setLoading(true);
+    const finish = this._busy.start();
     try {
-      const response = await defaultHttpClient().request({
+      const outcome = await callBackend({
         method: 'POST',
-        url: config.apiBase + endpoint,
-        headers: { Authorization: `Bearer ${token}` },
+        path: endpoint,
         form: {
           country: fields.country,
           state: fields.state,
@@ -406,9 +430,10 @@ export class SellProductController extends Controller {
           address: fields.address,
           landmark: fields.landmark,
         },
+        statusOnly: true,
       });
-      if (response.status !== 200) {
-        Utils.errorSnackbar(`Failed to ${verb} address: ${refusalText(response)}`);
+      if (outcome.kind !== 'ok') {
+        Utils.errorSnackbar(addressFailureText(verb, outcome));
         return false;
       }
       Utils.showSnackbar(`Address ${done} successfully`);
@@ -421,21 +446,20 @@ export class SellProductController extends Controller {
       Utils.errorSnackbar(`Something went wrong: ${failureText(error)}`);
       return false;
     } finally {
-      this.setLoading(false);
+      finish();
     }
   }
 
   async deleteAddressApi(id: string): Promise<void> {
-    const token = await readToken();
-    this.setLoading(true);
+    const finish = this._busy.start();
     try {
-      const response = await defaultHttpClient().request({
+      const outcome = await callBackend({
         method: 'DELETE',
-        url: `${config.apiBase}delete-user-address/${encodeURIComponent(id)}`,
-        headers: { Authorization: `Bearer ${token}` },
+        path: `delete-user-address/${encodeURIComponent(id)}`,
+        statusOnly: true,
       });
-      if (response.status !== 200) {
-        Utils.errorSnackbar(`Failed to delete address: ${refusalText(response)}`);
+      if (outcome.kind !== 'ok') {
+        Utils.errorSnackbar(addressFailureText('delete', outcome));
         return;
       }
       Utils.showSnackbar('Address deleted successfully');
@@ -447,13 +471,13 @@ export class SellProductController extends Controller {
     } catch (error) {
       Utils.errorSnackbar(`Something went wrong: ${failureText(error)}`);
     } finally {
-      this.setLoading(false);
+      finish();
     }
   }
 
   /** Names the device's place in `currentCity` and `currentState`; the position itself is dropped. */
   async fetchCurrentLocation(): Promise<void> {
-    this.setLoading(true);
+    const finish = this._busy.start();
     const location = locationService();
     try {
       if (!(await location.isServiceEnabled())) {
@@ -486,7 +510,7 @@ export class SellProductController extends Controller {
     } catch (error) {
       Utils.showNotice('Error', `Failed to fetch location: ${failureText(error)}`);
     } finally {
-      this.setLoading(false);
+      finish();
     }
   }
 }

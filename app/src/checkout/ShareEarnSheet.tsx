@@ -13,20 +13,25 @@ import { debugLog } from '../common/debugLog';
 import { failureText } from '../common/ApiHelper';
 import { shareService } from '../platform/share';
 import { LevelCard } from './LevelCard';
-import type { SellProductController } from './SellProductController';
+import type { JsonObject } from '../common/json';
 import { sheetStyles, useBackClosesSheet, usePresentOnRequest } from './SheetHost';
 import type { SheetKit } from './sheetKit';
-import { levelsOf, royaltyOf, SHARE_SUBJECT, shareText } from './shareText';
+import {
+  levelsOf,
+  royaltyOf,
+  SHARE_SUBJECT,
+  shareSheetOpening,
+  shareSheetStops,
+  shareText,
+} from './shareText';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rice = require('../../assets/images/rice.png') as number;
 
-const snapPoints = ['35%', '55%', '85%'];
-
 /** Shares the product's link; where the text went to the clipboard, the user is told. */
-export async function shareProduct(controller: SellProductController): Promise<void> {
+export async function shareProduct(product: JsonObject | null): Promise<void> {
   try {
-    const outcome = await shareService().share(shareText(controller.productData), SHARE_SUBJECT);
+    const outcome = await shareService().share(shareText(product), SHARE_SUBJECT);
     if (outcome === 'copied') Utils.showSnackbar('Link copied to the clipboard');
   } catch (error) {
     debugLog(`Share failed: ${failureText(error)}`);
@@ -41,11 +46,12 @@ export async function shareProduct(controller: SellProductController): Promise<v
  */
 export function ShareEarnSheet({
   kit,
-  controller,
+  product,
   request,
 }: {
   kit: SheetKit;
-  controller: SellProductController;
+  /** The product of the checkout screen that opened the sheet. */
+  product: JsonObject | null;
   /** Grows by one each time the sheet is asked for. */
   request: number;
 }) {
@@ -56,8 +62,8 @@ export function ShareEarnSheet({
     <kit.Modal
       ref={sheet}
       onChange={onChange}
-      snapPoints={snapPoints}
-      index={1}
+      snapPoints={shareSheetStops}
+      index={shareSheetOpening}
       enableDynamicSizing={false}
       backdropComponent={kit.Backdrop}
       handleComponent={kit.Handle}
@@ -69,21 +75,20 @@ export function ShareEarnSheet({
       backgroundStyle={sheetStyles.background}
       handleIndicatorStyle={sheetStyles.handle}
     >
-      <ShareEarnContent kit={kit} controller={controller} close={() => sheet.current?.dismiss()} />
+      <ShareEarnContent kit={kit} product={product} close={() => sheet.current?.dismiss()} />
     </kit.Modal>
   );
 }
 
 const ShareEarnContent = observer(function ShareEarnContent({
   kit,
-  controller,
+  product,
   close,
 }: {
   kit: SheetKit;
-  controller: SellProductController;
+  product: JsonObject | null;
   close: () => void;
 }) {
-  const product = controller.productData;
   const image = product && typeof product.image === 'string' ? product.image : null;
   const name =
     product && product.product_name !== undefined && product.product_name !== null
@@ -144,7 +149,7 @@ const ShareEarnContent = observer(function ShareEarnContent({
       </View>
       <Pressable
         accessibilityRole="button"
-        onPress={() => void shareProduct(controller)}
+        onPress={() => void shareProduct(product)}
         style={styles.share}
         testID="share-with-friends"
       >

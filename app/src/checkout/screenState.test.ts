@@ -16,7 +16,7 @@ import {
 import { rupees } from './money';
 import { Cart } from './records/Cart';
 import { SellProductController } from './SellProductController';
-import { levelsOf, royaltyOf, shareText } from './shareText';
+import { levelsOf, royaltyOf, shareSheetOpening, shareSheetStops, shareText } from './shareText';
 import { startOrderPayment } from '../payment/startOrderPayment';
 
 // The payment start itself is tested with the payment flow; here it only takes time.
@@ -271,5 +271,18 @@ describe('the cart screen', () => {
     controller.selectedAddress = 'Nashik, Maharashtra';
     state.initState();
     expect(controller.selectedAddress).toBe('Nashik, Maharashtra');
+  });
+});
+
+describe('the share sheet', () => {
+  const percents = shareSheetStops.map((stop) => Number(stop.replace('%', '')));
+
+  test('opens at 55 % and rests anywhere from 35 % to 85 %, never more than 1 % from a drag', () => {
+    expect(shareSheetStops[shareSheetOpening]).toBe('55%');
+    expect(percents[0]).toBe(35);
+    expect(percents[percents.length - 1]).toBe(85);
+    for (let i = 1; i < percents.length; i += 1) {
+      expect(percents[i]! - percents[i - 1]!).toBeLessThanOrEqual(1);
+    }
   });
 });

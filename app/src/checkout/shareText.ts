@@ -44,3 +44,11 @@ export function levelsOf(productData: JsonObject | null): ShareLevel[] | null {
 export function royaltyOf(productData: JsonObject | null): number {
   return productData ? coinsOf(productData.royalty) : 0;
 }
+
+/**
+ * Where the share sheet may rest, in percent of the height it may take: every whole
+ * percent from 35 to 85, so that it stays about where a drag lets it go (no snapping
+ * to a few stops); it opens at 55.
+ */
+export const shareSheetStops = Array.from({ length: 51 }, (_, i) => `${35 + i}%`);
+export const shareSheetOpening = shareSheetStops.indexOf('55%');

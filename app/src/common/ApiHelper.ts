@@ -1,15 +1,7 @@
-import { config } from '../config';
-import {
-  defaultHttpClient,
-  isConnectionFailure,
-  type HttpRequest,
-  type HttpResponse,
-} from '../platform/http';
-import { readToken } from './AppPreference';
+import { answerOf, callBackend, type BackendAnswer, type BackendCall } from '../backend/backend';
 import { debugLog, logText } from './debugLog';
-import { isJsonObject, type JsonObject } from './json';
+import type { JsonObject } from './json';
 import { NoInternetHandler } from './NoInternetHandler';
-import { decodeResponseText } from './responseText';
 
 export type ApiErrorHandler = (message: string) => void | Promise<void>;
 export type ApiSuccessHandler = (json: JsonObject) => void | Promise<void>;
@@ -57,24 +49,29 @@ async function call(
   onError: ApiErrorHandler,
   onSuccess: ApiSuccessHandler,
 ): Promise<void> {
+  const outcome = await callBackend(backendCall(operation, endpoint, body));
+  const answer = answerOf(outcome);
+  if (operation === 'get' && answer) debugLog(answer.text);
   let errorMessage: string;
-  try {
-    const request = await buildRequest(operation, endpoint, body);
-    const response = await defaultHttpClient().request(request);
-    const text = decodeResponseText(response.headers['content-type'], response.body);
-    if (operation === 'get') debugLog(text);
-    if (response.status === 200 || response.status === 201) {
-      await onSuccess(parseObject(text));
-      return;
-    }
-    errorMessage = statusErrorText(operation, response, text);
-  } catch (error) {
-    if (isConnectionFailure(error)) {
+  switch (outcome.kind) {
+    case 'ok':
+      try {
+        await onSuccess(outcome.json);
+        return;
+      } catch (error) {
+        errorMessage = failureText(error);
+      }
+      break;
+    case 'noConnection':
       NoInternetHandler.showNoInternetDialog();
       errorMessage = NO_INTERNET_MESSAGE;
-    } else {
-      errorMessage = failureText(error);
-    }
+      break;
+    case 'unreadable':
+    case 'timeout':
+      errorMessage = outcome.kind === 'timeout' ? 'Timeout' : failureText(outcome.error);
+      break;
+    default:
+      errorMessage = statusErrorText(operation, outcome.answer);
   }
   try {
     await onError(errorMessage);
@@ -84,56 +81,37 @@ async function call(
   }
 }
 
-async function buildRequest(
+function backendCall(
   operation: Operation,
   endpoint: string,
   body: JsonObject | undefined,
-): Promise<HttpRequest> {
-  const url = config.apiBase + endpoint;
-  const authorization = `Bearer ${await readToken()}`;
+): BackendCall {
+  const accept = [200, 201];
   switch (operation) {
     case 'get':
-      return { method: 'GET', url, headers: { Authorization: authorization } };
+      return { method: 'GET', path: endpoint, accept };
     case 'post':
-      return {
-        method: 'POST',
-        url,
-        headers: { 'Content-Type': 'application/json', Authorization: authorization },
-        json: body,
-      };
+      return { method: 'POST', path: endpoint, json: body, accept };
     case 'delete':
       return {
         method: 'DELETE',
-        url,
-        headers: { 'Content-Type': 'application/json', Authorization: authorization },
+        path: endpoint,
+        headers: { 'Content-Type': 'application/json' },
+        accept,
       };
   }
 }
 
 /** What `onError` hears for a status other than 200 and 201. */
-function statusErrorText(operation: Operation, response: HttpResponse, text: string): string {
+function statusErrorText(operation: Operation, answer: BackendAnswer): string {
   switch (operation) {
     case 'get':
-      return response.reasonPhrase;
+      return answer.reasonPhrase;
     case 'post':
-      return text;
+      return answer.text;
     case 'delete':
-      return String(response.status);
+      return String(answer.status);
   }
-}
-
-function parseObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) {
-    throw new TypeError(`The answer is not a JSON object but ${describeJson(value)}`);
-  }
-  return value;
-}
-
-function describeJson(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value === null) return 'null';
-  return `a ${typeof value}`;
 }
 
 /** A failure as the runtime prints it ("SyntaxError: Unexpected token ..."). */

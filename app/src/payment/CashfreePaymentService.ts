@@ -1,8 +1,8 @@
+import { answerOf, callBackend } from '../backend/backend';
 import { failureText } from '../common/ApiHelper';
 import { readToken } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../common/json';
-import { decodeResponseText } from '../common/responseText';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
 import {
@@ -11,10 +11,9 @@ import {
   type PaymentGateway,
   type ReturnContext,
 } from '../platform/gateway';
-import { defaultHttpClient, makeResponse } from '../platform/http';
-import { replaceTop } from '../shell/navigation';
+import { replaceTop } from '../navigation/navigation';
 import { PaymentException, type CartLine, type PaymentController } from './order';
-import { orderCheckout } from './orderCheckout';
+import { orderCheckout, readFailure } from './orderCheckout';
 
 /** How long the backend has to begin its answer to "create-payment". */
 export const createPaymentLimitMs = 30_000;
@@ -70,29 +69,26 @@ export class CashfreePaymentService {
       address: address.trim(),
     };
     debugLog('📤 Sending payment request: ' + JSON.stringify(body));
-    const response = await defaultHttpClient().request({
+    const outcome = await callBackend({
       method: 'POST',
-      url: config.apiBase + 'create-payment',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: 'Bearer ' + token,
-      },
+      path: 'create-payment',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' },
       json: body,
-      responseStartLimit: {
-        ms: createPaymentLimitMs,
-        substitute: () => makeResponse(408, '', {}, 'Timeout'),
-      },
+      timeLimitMs: createPaymentLimitMs,
     });
-    const text = decodeResponseText(response.headers['content-type'], response.body);
-    debugLog(`📩 Create Payment Response (${response.status}): ${text}`);
-    if (response.status === 408 && text === '') {
+    if (outcome.kind === 'noConnection') throw outcome.error;
+    if (outcome.kind === 'unreadable' && !outcome.answer) throw outcome.error;
+    const response = answerOf(outcome);
+    debugLog(`📩 Create Payment Response (${response?.status ?? 408}): ${response?.text ?? ''}`);
+    // No answer in time, or the backend's own time-out with nothing said.
+    if (!response || (response.status === 408 && response.text === '')) {
       throw new PaymentException('The server did not answer in time. Please try again.');
     }
-    if (response.status !== 200) throw new PaymentException('❌ Failed to create order: ' + text);
-    const answer: unknown = JSON.parse(text);
-    if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
-    return answer;
+    if (outcome.kind === 'unreadable') throw readFailure(outcome.error);
+    if (outcome.kind !== 'ok') {
+      throw new PaymentException('❌ Failed to create order: ' + response.text);
+    }
+    return outcome.json;
   }
 
   /**

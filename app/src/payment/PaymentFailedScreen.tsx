@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
-import { spoken, spokenWith, useAnnouncement } from '../common/spoken';
-import { popScreen } from '../shell/navigation';
-import { returnToWebAppHost } from '../shell/webAppHost';
-import { AnimatedCrossIcon } from './AnimatedIcons';
+import { spoken, spokenWith } from '../common/spoken';
+import { popScreen } from '../navigation/navigation';
+import { returnToWebAppHost } from '../navigation/webAppHost';
+import { AnimatedCrossIcon } from '../common/AnimatedIcons';
+import { ResultPage, verticalGradient } from '../common/ResultPage';
 
 /** Back one screen; with nothing below, to the web application host. */
 function tryAgain(): void {
@@ -19,38 +19,30 @@ export function PaymentFailedScreen({
   reason: string;
   onTryAgain?: () => void;
 }) {
-  useAnnouncement(`${spoken('a11yPaymentFailed')}. Reason: ${reason}`);
   return (
-    <LinearGradient
-      colors={['#EF5350', '#FF8A80']}
-      start={{ x: 0.5, y: 0 }}
-      end={{ x: 0.5, y: 1 }}
-      style={styles.fill}
+    <ResultPage
       testID="payment-failed"
+      gradient={verticalGradient('#EF5350', '#FF8A80')}
+      icon={<AnimatedCrossIcon />}
+      heading="Payment Failed!"
+      headingColour={failureText}
+      announcement={`${spoken('a11yPaymentFailed')}. Reason: ${reason}`}
+      action={{
+        label: 'Try Again',
+        spokenLabel: spokenWith('Try Again', 'a11yTryAgain'),
+        testID: 'payment-try-again',
+        onPress: onTryAgain,
+        fill: '#B71C1C',
+        labelColour: '#FFFFFF',
+      }}
     >
-      {/* Large text scrolls instead of spilling off the screen. */}
-      <ScrollView contentContainerStyle={styles.page}>
-        <AnimatedCrossIcon />
-        <Text style={styles.heading} accessibilityRole="header">
-          Payment Failed!
-        </Text>
-        <Text style={styles.message}>
-          Oops! Your payment could not be processed. Please try again.
-        </Text>
-        <Text style={styles.reason} testID="payment-failed-reason">
-          {'Reason: ' + reason}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          testID="payment-try-again"
-          accessibilityLabel={spokenWith('Try Again', 'a11yTryAgain')}
-          onPress={onTryAgain}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Try Again</Text>
-        </Pressable>
-      </ScrollView>
-    </LinearGradient>
+      <Text style={styles.message}>
+        Oops! Your payment could not be processed. Please try again.
+      </Text>
+      <Text style={styles.reason} testID="payment-failed-reason">
+        {'Reason: ' + reason}
+      </Text>
+    </ResultPage>
   );
 }
 
@@ -62,21 +54,6 @@ export function PaymentFailedScreen({
 export const failureText = '#3B0A0A';
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 24,
-  },
-  heading: {
-    marginTop: 24,
-    color: failureText,
-    fontSize: 26,
-    fontFamily: fontFamily.poppinsBold,
-    textAlign: 'center',
-  },
   message: {
     marginTop: 12,
     color: failureText,
@@ -91,13 +68,4 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
-  button: {
-    marginTop: 32,
-    backgroundColor: '#B71C1C',
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 40,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontFamily: fontFamily.poppinsSemiBold },
 });

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
 import { decorative, spoken, spokenWith, useAnnouncement } from '../common/spoken';
-import { useNativeDriver } from './animation';
+import { useNativeDriver } from '../common/animation';
 import { brandDiagonalGradient } from '../common/theme';
 
 export class PaymentProcessingScreenState {

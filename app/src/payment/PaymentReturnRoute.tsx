@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { paymentGateway } from '../platform/gateway';
-import type { RootStackParamList } from '../shell/navigation';
-import { returnToWebAppHost } from '../shell/webAppHost';
+import type { RootStackParamList } from '../navigation/navigation';
+import { returnToWebAppHost } from '../navigation/webAppHost';
 import { CashfreePaymentService } from './CashfreePaymentService';
 import {
   PaymentReturnFollowUp,

@@ -1,43 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
 import { initTranslations, loadTranslations, resetTranslationsForTests } from '../common/i18n';
 import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
-import { RootStack } from '../shell/screens';
+import { navigatorKey, stackScreens } from '../navigation/navigation';
+import { renderStack } from '../shell/renderStack';
 import { PaymentFailedScreen } from './PaymentFailedScreen';
 import { PaymentProcessingScreen } from './PaymentProcessingScreen';
 import { PaymentSuccessCallbackScreen, rupees } from './PaymentSuccessCallbackScreen';
 
 const webAppUrl = 'https://web.furrowly.test';
 const savedConfig = { ...config };
-
-type Route = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
-
-function renderStack(routes: Route[]) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer
-        ref={navigatorKey}
-        initialState={{ index: routes.length - 1, routes } as never}
-      >
-        <RootStack />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-}
 
 beforeEach(() => {
   AppPreference.resetForTests();

@@ -1,11 +1,9 @@
 import { runInAction } from 'mobx';
+import { answerOf, callBackend, type BackendAnswer } from '../backend/backend';
 import { failureText } from '../common/ApiHelper';
 import { readToken } from '../common/AppPreference';
 import { debugLog } from '../common/debugLog';
-import { isJsonObject, textForm } from '../common/json';
-import { decodeResponseText } from '../common/responseText';
-import { config } from '../config';
-import { defaultHttpClient, makeResponse } from '../platform/http';
+import { textForm } from '../common/json';
 import { buildRecordedOrder, type PaymentController } from './order';
 
 /** How long the backend has to begin its answer to "add_order". */
@@ -16,6 +14,20 @@ export type OrderCheckoutResult =
   { recorded: true; orderAmount: number | null } | { recorded: false };
 
 const notRecorded: OrderCheckoutResult = { recorded: false };
+
+/** What a time-out is logged as, in the shape of an answer. */
+const timedOut: BackendAnswer = { status: 408, reasonPhrase: 'Timeout', headers: {}, text: '' };
+
+/**
+ * The failure of an answer that could not be read, as the flow reports it: the
+ * parser's own error, or one plain line for an answer that is JSON but no object.
+ */
+export function readFailure(error: unknown): unknown {
+  if (error instanceof TypeError && error.message.startsWith('The answer is not a JSON object')) {
+    return new TypeError('The answer is not a JSON object');
+  }
+  return error;
+}
 
 /**
  * Records the paid order on the backend ("add_order") and, once it is recorded,
@@ -37,30 +49,25 @@ export async function orderCheckout(controller: PaymentController): Promise<Orde
   const json: unknown = JSON.parse(JSON.stringify(body));
 
   try {
-    const response = await defaultHttpClient().request({
+    const outcome = await callBackend({
       method: 'POST',
-      url: config.apiBase + 'add_order',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: 'Bearer ' + token,
-      },
+      path: 'add_order',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
       json,
-      responseStartLimit: {
-        ms: orderCheckoutLimitMs,
-        substitute: () => {
-          debugLog('❌ Error: Request to backend API timed out');
-          return makeResponse(408, '', {}, 'Timeout');
-        },
-      },
+      timeLimitMs: orderCheckoutLimitMs,
     });
-    const text = decodeResponseText(response.headers['content-type'], response.body);
-    debugLog('Order Checkout Response: ' + text);
-    if (response.status !== 200) {
-      debugLog(`❌ Error: ${response.status} - ${response.reasonPhrase} - ${text}`);
+    if (outcome.kind === 'timeout') debugLog('❌ Error: Request to backend API timed out');
+    const response = answerOf(outcome) ?? (outcome.kind === 'timeout' ? timedOut : undefined);
+    if (response) debugLog('Order Checkout Response: ' + response.text);
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind === 'noConnection' || outcome.kind === 'unreadable') {
+        throw readFailure(outcome.error);
+      }
+      const { status, reasonPhrase, text } = response!;
+      debugLog(`❌ Error: ${status} - ${reasonPhrase} - ${text}`);
       return notRecorded;
     }
-    const answer: unknown = JSON.parse(text);
-    if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
+    const answer = outcome.json;
     if (answer.status !== true && answer.success !== true) {
       const message = answer.message;
       debugLog(

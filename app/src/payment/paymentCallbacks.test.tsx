@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { AppPreference } from '../common/AppPreference';
 import { initTranslations, resetTranslationsForTests } from '../common/i18n';
 import { config, overrideConfigForTests } from '../config';
@@ -11,8 +9,8 @@ import { setNetworkSource } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, stackScreens, type RootStackParamList } from '../shell/navigation';
-import { RootStack } from '../shell/screens';
+import { stackScreens } from '../navigation/navigation';
+import { renderStack } from '../shell/renderStack';
 import { CashfreePaymentService } from './CashfreePaymentService';
 import { processingNotices } from './paymentReturn';
 import { startOrderPayment } from './startOrderPayment';
@@ -24,28 +22,6 @@ let server: ScriptedServer;
 let gateway: FakePaymentGateway;
 /** What the scripted backend answers, by endpoint. */
 let answers: Record<string, [number, unknown]>;
-
-type Route = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
-
-function renderStack(routes: Route[]) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer
-        ref={navigatorKey}
-        initialState={{ index: routes.length - 1, routes } as never}
-      >
-        <RootStack />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-}
 
 beforeEach(async () => {
   AppPreference.resetForTests();

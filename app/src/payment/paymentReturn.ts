@@ -1,11 +1,9 @@
+import { callBackend, type BackendAnswer } from '../backend/backend';
 import { failureText } from '../common/ApiHelper';
 import { readToken } from '../common/AppPreference';
 import { debugLog } from '../common/debugLog';
-import { isJsonObject, type JsonObject } from '../common/json';
-import { decodeResponseText } from '../common/responseText';
-import { config } from '../config';
+import type { JsonObject } from '../common/json';
 import type { ReturnVerdict } from '../platform/gateway';
-import { defaultHttpClient, makeResponse, type HttpResponse } from '../platform/http';
 
 /** How a payment that came back to the app ended. */
 export type PaymentOutcome =
@@ -96,7 +94,7 @@ export function readPaymentStatus(json: JsonObject, knownOrderId: string | null)
 }
 
 /** What an answer other than 200 says: only "not found" ends the payment. */
-function readRefusal(response: HttpResponse): PaymentReading {
+function readRefusal(response: BackendAnswer): PaymentReading {
   if (response.status === 401) return { kind: 'inconclusive', notice: processingNotices.signIn };
   if (response.status === 404) return { kind: 'failed', reason: response.reasonPhrase };
   if (response.status === 408 || response.status === 429 || response.status >= 500) {
@@ -118,18 +116,29 @@ export async function askPaymentStatus(
     const token = await readToken();
     // No token, no question: "Bearer " with nothing is no sign-in.
     if (token === '') return { kind: 'inconclusive', notice: processingNotices.signIn };
-    const response = await defaultHttpClient().request({
+    const outcome = await callBackend({
       method: 'GET',
-      url: config.apiBase + 'payment-status/' + encodeURIComponent(id),
-      headers: { Accept: 'application/json', Authorization: 'Bearer ' + token },
-      responseStartLimit: { ms: limitMs, substitute: () => makeResponse(408, '', {}, 'Timeout') },
+      path: 'payment-status/' + encodeURIComponent(id),
+      headers: { Accept: 'application/json' },
+      timeLimitMs: limitMs,
     });
-    if (response.status !== 200) return readRefusal(response);
-    const text = decodeResponseText(response.headers['content-type'], response.body);
-    const answer: unknown = JSON.parse(text);
-    if (!isJsonObject(answer))
-      return { kind: 'inconclusive', notice: processingNotices.unreadable };
-    return readPaymentStatus(answer, knownOrderId);
+    switch (outcome.kind) {
+      case 'ok':
+        break;
+      case 'timeout':
+        return { kind: 'inconclusive', notice: processingNotices.unreachable };
+      case 'noConnection':
+        throw outcome.error;
+      case 'unreadable':
+        // JSON that is no object says nothing; a parser's or a connection's failure is logged.
+        if (outcome.answer && !(outcome.error instanceof SyntaxError)) {
+          return { kind: 'inconclusive', notice: processingNotices.unreadable };
+        }
+        throw outcome.error;
+      default:
+        return readRefusal(outcome.answer);
+    }
+    return readPaymentStatus(outcome.json, knownOrderId);
   } catch (error) {
     debugLog(`⚠️ Payment status of ${id} not read: ${failureText(error)}`);
     return {

@@ -16,7 +16,7 @@ import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { setSavedLocale } from './locale';
 import { MyApp } from './MyApp';
-import { stackScreens } from './navigation';
+import { stackScreens } from '../navigation/navigation';
 
 // The provider measures the screen natively; here it hands out fixed metrics.
 jest.mock(

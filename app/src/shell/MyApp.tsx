@@ -11,7 +11,7 @@ import { BannerHost } from '../common/Utils';
 import { linking } from './linking';
 import { savedLocale } from './locale';
 import { MyAppState } from './MyAppState';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '../navigation/navigation';
 import { RootStack } from './screens';
 import { WebAppFrame } from './WebAppFrame';
 

@@ -1,7 +1,6 @@
-import { readToken } from '../common/AppPreference';
+import { callBackend } from '../backend/backend';
 import { debugLog, logText } from '../common/debugLog';
 import { dialogs } from '../common/dialogs';
-import { decodeResponseText } from '../common/responseText';
 import { createHttpClient, type HttpClient } from '../platform/http';
 import {
   isOffline,
@@ -13,7 +12,7 @@ import { localNotifications } from '../platform/notifications';
 import { pushMessaging, titleText, type PushMessage } from '../platform/push';
 import { systemSettings } from '../platform/settings';
 import { config } from '../config';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '../navigation/navigation';
 import { renderOfflineDialog } from './OfflineDialog';
 import {
   highImportanceChannel,
@@ -21,7 +20,7 @@ import {
   notificationTarget,
   pushFromNotification,
 } from './pushNotifications';
-import type { RouteTarget } from './routes';
+import type { RouteTarget } from '../navigation/routes';
 
 /** Owner name of the shell's offline dialog in the dialog service. */
 export const offlineDialogOwner = 'shell-offline';
@@ -195,27 +194,30 @@ export class MyAppState {
 
   /** Uploads the push token for the signed-in user; every outcome only goes to the log. */
   async _sendFcmTokenToApi(userId: string, fcmToken: string): Promise<void> {
-    try {
-      const token = await readToken();
-      const response = await this._apiClient.request({
-        method: 'POST',
-        url: this._baseUrl + '/update-fcm-token',
-        headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
-        json: { userId, fcmToken },
-      });
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`HTTP ${response.status} ${response.reasonPhrase}`.trim());
-      }
-      if (response.status !== 200) {
-        debugLog('Failed to update FCM token: ' + response.status);
+    const outcome = await callBackend({
+      method: 'POST',
+      path: '/update-fcm-token',
+      root: true,
+      json: { userId, fcmToken },
+      client: this._apiClient,
+    });
+    switch (outcome.kind) {
+      case 'ok':
+        debugLog('FCM token updated successfully: ' + logText(outcome.json));
         return;
+      case 'noConnection':
+      case 'unreadable':
+        debugLog('Error sending FCM token to API: ' + logText(outcome.error));
+        return;
+      case 'timeout':
+        debugLog('Error sending FCM token to API: no answer in time');
+        return;
+      default: {
+        const { status, reasonPhrase } = outcome.answer;
+        // Another success status is taken, but is not the answer the upload expects.
+        if (status >= 200 && status <= 299) debugLog('Failed to update FCM token: ' + status);
+        else debugLog('Error sending FCM token to API: ' + `HTTP ${status} ${reasonPhrase}`.trim());
       }
-      const decoded: unknown = JSON.parse(
-        decodeResponseText(response.headers['content-type'], response.body),
-      );
-      debugLog('FCM token updated successfully: ' + logText(decoded));
-    } catch (error) {
-      debugLog('Error sending FCM token to API: ' + logText(error));
     }
   }
 

@@ -1,12 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 import { AppPreference } from '../common/AppPreference';
 import { config, overrideConfigForTests } from '../config';
 import { setPreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, pushScreen, stackScreens } from './navigation';
-import { RootStack } from './screens';
+import { pushScreen, stackScreens } from '../navigation/navigation';
+import { renderStack } from './renderStack';
 import { SplashScreenState, splashDelayMs } from './SplashScreen';
 import { webAppLayer } from './webAppLayer';
 import { WebAppViewState } from './WebAppView';
@@ -104,25 +102,10 @@ describe('WebAppViewState', () => {
   });
 });
 
-function renderStack() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 24, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigatorKey}>
-        <RootStack />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-}
-
 describe('in the navigator', () => {
   test('the splash is the home screen and gives way to the host, which loads the address', async () => {
     setPreferencesStore(new FakePreferencesStore({ isLogin: 'true', token: 'abc' }));
-    renderStack();
+    renderStack(undefined, { topInset: 24 });
     expect(screen.getByTestId('splash-image')).toBeTruthy();
     expect(stackScreens()).toEqual(['SplashScreen']);
 
@@ -138,7 +121,7 @@ describe('in the navigator', () => {
 
   test('a screen pushed over the splash during its 2 s stays, on top of the host', async () => {
     setPreferencesStore(new FakePreferencesStore({}));
-    renderStack();
+    renderStack(undefined, { topInset: 24 });
     await act(() => jest.advanceTimersByTimeAsync(500));
     act(() => {
       pushScreen('PaymentFailedScreen', { reason: 'pushed from outside' });

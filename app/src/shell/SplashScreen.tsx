@@ -5,9 +5,10 @@ import { useWindowDimensions } from 'react-native';
 import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
-import { replaceTop, type RootStackParamList } from './navigation';
+import { replaceTop, type RootStackParamList } from '../navigation/navigation';
 import { SplashPicture } from './SplashPicture';
-import { splashFit, webAppAddress, type SplashFit } from './splashRules';
+import { splashFit, type SplashFit } from './splashRules';
+import { webAppAddress } from '../navigation/webAppHost';
 import { webAppLayer } from './webAppLayer';
 
 /** How long the splash shows, counted from the moment the preferences store is open. */

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, linkTarget, pathForState, stateForLink } from './linking';
-import { navigatorKey, stackScreens } from './navigation';
+import { navigatorKey, stackScreens } from '../navigation/navigation';
 import { RootStack } from './screens';
 
 const metrics = {

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
-import { pushScreen, type RootStackParamList } from './navigation';
-import { routeFromLink, type RouteTarget } from './routes';
+import { pushScreen, type RootStackParamList } from '../navigation/navigation';
+import { routeFromLink, type RouteTarget } from '../navigation/routes';
 import { hasScreen } from './screens';
 
 type State = PartialState<NavigationState<RootStackParamList>>;

@@ -1,7 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
 import { captureDebugLog } from '../common/debugLog';
 import { config, overrideConfigForTests } from '../config';
@@ -18,15 +16,16 @@ import { FakePushMessaging } from '../platform/push/fake';
 import { setSystemSettings } from '../platform/settings';
 import { FakeSystemSettings } from '../platform/settings/fake';
 import { MyAppState } from './MyAppState';
-import { navigatorKey, stackScreens } from './navigation';
+import { navigatorKey, stackScreens } from '../navigation/navigation';
 import {
   highImportanceChannel,
   notificationNumber,
   notificationTarget,
   pushFromNotification,
 } from './pushNotifications';
-import type { RouteTarget } from './routes';
-import { RootStack, screenTable } from './screens';
+import type { RouteTarget } from '../navigation/routes';
+import { renderStack } from './renderStack';
+import { screenTable } from './screens';
 import { splashDelayMs } from './SplashScreen';
 
 const savedConfig = { ...config };
@@ -383,21 +382,6 @@ describe('in the navigator', () => {
     else delete screenTable.CheckoutScreen;
     jest.useRealTimers();
   });
-
-  function renderStack() {
-    return render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <NavigationContainer ref={navigatorKey}>
-          <RootStack />
-        </NavigationContainer>
-      </SafeAreaProvider>,
-    );
-  }
 
   test('a notification that launched the app during the splash keeps its screen on top of the host', async () => {
     push.initialMessage = message({ data: { screen: 'checkout', id: '42' } });

@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { debugLog } from '../common/debugLog';
 import type { NotificationChannel } from '../platform/notifications';
-import { navigatorKey } from './navigation';
-import { resolveRoute, type RouteTarget } from './routes';
+import { navigatorKey } from '../navigation/navigation';
+import { resolveRoute, type RouteTarget } from '../navigation/routes';
 import { hasScreen } from './screens';
 
 /** The channel of every notification the app shows itself. */

@@ -3,12 +3,10 @@
  * pressable has a role and a name, each text input a name, and no touch target whose
  * size the style fixes is smaller than 48 × 48.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreference } from '../common/AppPreference';
 import { dialogs, DialogHost } from '../common/dialogs';
 import { initTranslations, resetTranslationsForTests, tr } from '../common/i18n';
@@ -20,9 +18,8 @@ import { SellProductController } from '../checkout/SellProductController';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { navigatorKey, type RootStackParamList } from './navigation';
 import { OfflineDialog } from './OfflineDialog';
-import { RootStack } from './screens';
+import { renderStack, type StackRoute } from './renderStack';
 
 // The sheets drawn in place, without the gestures and animations of the sheet library.
 jest.mock('../checkout/sheetKit', () => {
@@ -113,26 +110,18 @@ afterEach(async () => {
   await server.close();
 });
 
-type Route = {
-  [N in keyof RootStackParamList]: { name: N; params?: RootStackParamList[N] };
-}[keyof RootStackParamList];
+type Route = StackRoute;
 
-function renderScreen(route: Route, extra?: ReactNode) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigatorKey} initialState={{ index: 0, routes: [route] } as never}>
-        <RootStack />
-      </NavigationContainer>
-      <BannerHost />
-      <DialogHost />
-      {extra}
-    </SafeAreaProvider>,
-  );
+function renderScreen(route: Route) {
+  return renderStack([route], {
+    frame: { width: 360, height: 640 },
+    overlays: (
+      <>
+        <BannerHost />
+        <DialogHost />
+      </>
+    ),
+  });
 }
 
 /** A controller whose start-up loads the cart of two rows and the saved address. */

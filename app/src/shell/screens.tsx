@@ -6,7 +6,7 @@ import { type ComponentType, type ReactElement } from 'react';
 import { RouteScope } from '../common/registry';
 import { PaymentProcessingRoute } from '../payment/PaymentReturnRoute';
 import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { SplashScreen } from './SplashScreen';
 import { WebAppView } from './WebAppView';
 

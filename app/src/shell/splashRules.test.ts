@@ -1,4 +1,5 @@
-import { splashFit, webAppAddress } from './splashRules';
+import { webAppAddress } from '../navigation/webAppHost';
+import { splashFit } from './splashRules';
 
 describe('splashFit', () => {
   test.each([

@@ -4,9 +4,9 @@
  */
 import { cool, warm } from '../checkout/LevelCard';
 import { failureText } from '../payment/PaymentFailedScreen';
-import { redAccent, retryTextColour } from '../shell/OfflineDialog';
-import { disabledGrey, disabledText, hintGrey } from './theme';
-import { bannerColors } from './Utils';
+import { redAccent, retryTextColour } from './OfflineDialog';
+import { disabledGrey, disabledText, hintGrey } from '../common/theme';
+import { bannerColors } from '../common/Utils';
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {

@@ -2,7 +2,19 @@ import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
 import { popToScreen, resetTo } from './navigation';
-import { webAppAddress } from './splashRules';
+
+/**
+ * The address the web application host opens: signed in through the stored token,
+ * appended exactly as stored, only when the user is logged in and the token is not empty.
+ */
+export function webAppAddress(
+  webAppUrl: string,
+  isLogin: boolean | null,
+  token: string | null,
+): string {
+  if (isLogin === true && token !== null && token !== '') return webAppUrl + '?token=' + token;
+  return webAppUrl;
+}
 
 /**
  * The web application's address for the user stored on the device; signed out when
