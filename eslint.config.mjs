@@ -103,6 +103,62 @@ export default tseslint.config(
     },
   },
   {
+    // A port (app/src/platform/) sits below the app: it never imports the app's own
+    // modules, so it cannot read the session or the app's state; what it needs, its
+    // caller passes. Open to it: the fixed settings (config.ts) and two helpers of
+    // common/ that import nothing themselves (debugLog, json). The bundle rules are
+    // repeated, since this list replaces theirs for these files.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: bundlePaths,
+          patterns: [
+            ...bundlePatterns,
+            {
+              group: [
+                '**/common/*',
+                '!**/common/debugLog',
+                '!**/common/json',
+                '**/shell/*',
+                '**/navigation/*',
+                '**/backend/*',
+                '**/checkout/*',
+                '**/catalogue/*',
+                '**/payment/*',
+                '**/contract/*',
+              ],
+              message:
+                'A port does not import the app (its session, state or screens): the caller passes what the port needs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // An adapter takes its port's shared types and helpers from files of their own: the
+    // port's index imports the adapter, so a value from there would be a circle.
+    files: ['app/src/platform/*/adapter*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.(/index)?$',
+              allowTypeImports: true,
+              message:
+                "The port's index imports this adapter: take shared values from a file of their own.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**', 'app/e2e/**', 'app/scripts/**'],
     rules: { 'no-console': 'off' },
   },

@@ -122,6 +122,30 @@ const withReleaseNetworkSecurity: ConfigPlugin<{ hosts: string[] }> = (config, {
 };
 
 /**
+ * Schemes of the links that the web application hands to the system (a call, a mail,
+ * a UPI payment, a WhatsApp chat). Android 11 and later show an app only the handlers
+ * it declares under `<queries>`: without them `Linking.canOpenURL` answers false and
+ * such a link does nothing. The app's own scheme needs no entry.
+ */
+export const androidQueriedSchemes = ['tel', 'mailto', 'upi', 'whatsapp'];
+
+/** Declares, for each scheme, that the app looks for an activity that views such a link. */
+const withLinkQueries: ConfigPlugin<{ schemes: string[] }> = (config, { schemes }) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    const manifest = manifestConfig.modResults.manifest;
+    const queries = (manifest.queries ??= []);
+    const query = (queries[0] ??= {});
+    const intents = (query.intent ??= []);
+    for (const scheme of schemes) {
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return manifestConfig;
+  });
+
+/**
  * The push library's own manifest declares the default channel and colour from its
  * firebase.json; the app's values win over them.
  */
@@ -190,6 +214,9 @@ const appConfig = (config: Partial<ExpoConfig>): ExpoConfig => ({
  * listed plugins have written.
  */
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withReleaseNetworkSecurity(withPushDefaultsWinning(appConfig(config)), {
-    hosts: cleartextHosts(process.env.ANDROID_CLEARTEXT_HOSTS),
-  });
+  withLinkQueries(
+    withReleaseNetworkSecurity(withPushDefaultsWinning(appConfig(config)), {
+      hosts: cleartextHosts(process.env.ANDROID_CLEARTEXT_HOSTS),
+    }),
+    { schemes: androidQueriedSchemes },
+  );

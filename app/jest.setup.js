@@ -36,4 +36,8 @@ jest.mock('react-native-cashfree-pg-sdk', () => ({
 // The sheets' libraries ship their own Jest stand-ins: gesture handling without the
 // native module, and sheets that draw their content in place.
 require('react-native-gesture-handler/jestSetup');
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// The sheets' stand-in names its default export (the in-place sheet) as a module would.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...require('@gorhom/bottom-sheet/mock'),
+}));

@@ -13,8 +13,11 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { checkCleartextHosts, prebuildAndroid } from '../../scripts/android-prebuild.mjs';
-import { cleartextHosts as readCleartextHosts } from '../app.config';
+import ts from 'typescript';
+import { androidQueriedSchemes, cleartextHosts as readCleartextHosts } from '../app.config';
 import { routeFromLink } from '../src/navigation/routes';
+import { systemSchemes } from '../src/platform/webview/newWindow';
+import { highImportanceChannel } from '../src/shell/notificationChannel';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Activity = AndroidConfig.Manifest.ManifestActivity;
@@ -142,6 +145,51 @@ describe('links', () => {
   }
 });
 
+describe('links that the web view hands to the system', () => {
+  /** The schemes of `<queries>` intents that look for an activity viewing such a link. */
+  function queriedSchemes(): string[] {
+    return (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? [])
+        .filter((intent) => names(intent.action).includes('android.intent.action.VIEW'))
+        .filter((intent) => (intent.category ?? []).length === 0)
+        .flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme'] ?? '')),
+    );
+  }
+
+  for (const scheme of systemSchemes.filter((s) => s !== 'furrowly')) {
+    test(`Android 11 and later let the app see the handlers of ${scheme}: links`, () => {
+      assert.ok(
+        queriedSchemes().includes(scheme),
+        `the manifest's <queries> declare no VIEW intent for "${scheme}": canOpenURL would be false` +
+          ` (declared: ${queriedSchemes().join(', ') || 'none'})`,
+      );
+    });
+  }
+
+  test("a link of the app's own scheme that the app hands to the system comes back to the running app", () => {
+    // React Native starts the app's own activity without a new task; with "singleTask"
+    // Android hands the link to the running activity, whose navigator opens the screen.
+    const launcher = (application().activity ?? []).find((activity) =>
+      (activity['intent-filter'] ?? []).some((filter) =>
+        names(filter.category).includes('android.intent.category.LAUNCHER'),
+      ),
+    );
+    assert.equal(
+      (launcher?.$ as Record<string, string | undefined> | undefined)?.['android:launchMode'],
+      'singleTask',
+      'the launcher activity would start a second copy of the app for its own links',
+    );
+  });
+
+  test('the web view hands over exactly the schemes that the configuration declares, and its own', () => {
+    assert.deepEqual(
+      [...systemSchemes].sort(),
+      ['furrowly', ...androidQueriedSchemes].sort(),
+      'the web view and app.config.ts name different schemes',
+    );
+  });
+});
+
 describe('permissions', () => {
   const needed = [
     'INTERNET',
@@ -242,6 +290,52 @@ describe('push set-up', () => {
       'android:value',
       'the library would override the channel',
     );
+  });
+
+  test('start-up creates the default channel, before the app is shown', () => {
+    const channel = metaData('com.google.firebase.messaging.default_notification_channel_id');
+    assert.equal(
+      channel?.['android:value'],
+      highImportanceChannel.id,
+      'the manifest names a default channel that the app does not create',
+    );
+    // The start-up sequence itself makes the channel: a call of
+    // `localNotifications().prepareChannel(highImportanceChannel)` in `startUp`, with the
+    // channel of ./notificationChannel (what Jest checks runs before the app shows).
+    const file = join(appDir, 'src/shell/startup.ts');
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    const imported = source.statements.some(
+      (statement) =>
+        ts.isImportDeclaration(statement) &&
+        ts.isStringLiteral(statement.moduleSpecifier) &&
+        statement.moduleSpecifier.text === './notificationChannel' &&
+        /\bhighImportanceChannel\b/.test(statement.importClause?.getText(source) ?? ''),
+    );
+    assert.ok(
+      imported,
+      'startup.ts does not import highImportanceChannel from ./notificationChannel',
+    );
+    const startUp = source.statements.find(
+      (statement): statement is ts.FunctionDeclaration =>
+        ts.isFunctionDeclaration(statement) && statement.name?.text === 'startUp',
+    );
+    assert.ok(startUp?.body, 'startup.ts has no startUp function');
+    let creates = false;
+    const visit = (node: ts.Node) => {
+      if (
+        ts.isCallExpression(node) &&
+        ts.isPropertyAccessExpression(node.expression) &&
+        node.expression.name.text === 'prepareChannel' &&
+        node.expression.expression.getText(source) === 'localNotifications()' &&
+        node.arguments.length === 1 &&
+        node.arguments[0]?.getText(source) === 'highImportanceChannel'
+      ) {
+        creates = true;
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(startUp.body);
+    assert.ok(creates, 'startUp does not create the default notification channel');
   });
 
   test("notifications carry the app's icon", () => {

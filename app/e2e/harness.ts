@@ -104,18 +104,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * Runs `body` with a fresh phone page; keeps a screenshot when it fails (and always
- * when E2E_SCREENSHOTS=1).
+ * when E2E_SCREENSHOTS=1). With `failOnPageError` an uncaught error on the page fails it.
  */
 export async function withPage(
   browser: Browser,
   name: string,
   preferences: Record<string, string>,
   body: (page: Page, context: BrowserContext) => Promise<void>,
+  options: { failOnPageError?: boolean } = {},
 ): Promise<void> {
   const context = await phoneContext(browser, preferences);
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  if (options.failOnPageError) page.on('pageerror', (error) => pageErrors.push(error.message));
   try {
     await body(page, context);
+    if (pageErrors.length > 0) {
+      throw new Error(`uncaught error on the page:\n${pageErrors.join('\n')}`);
+    }
     if (process.env.E2E_SCREENSHOTS === '1') await screenshot(page, name);
   } catch (error) {
     const path = await screenshot(page, `failed-${name}`).catch(() => null);
@@ -180,23 +186,40 @@ export async function drawsInColour(
   }
 }
 
-/**
- * Opens the add-address form from the open change-address sheet. On a loaded machine
- * the form, pushed over that sheet, now and then stops at the top edge with its content
- * unseen (a fault of the sheets kept on record); a second tap brings it up, and the
- * line printed says that it was needed.
- */
+/** Opens the add-address form from the open change-address sheet, with one tap. */
 export async function openAddressForm(page: Page) {
   const form = page.getByTestId('address-form');
   await page.getByTestId('add-new-address').click();
-  try {
-    await form.waitFor({ state: 'visible', timeout: 5000 });
-  } catch {
-    console.log('# the address form did not open on the first tap: tapping again');
-    await page.getByTestId('add-new-address').click();
-    await form.waitFor({ state: 'visible', timeout: 15_000 });
-  }
+  await form.waitFor({ state: 'visible', timeout: 10_000 });
   return form;
+}
+
+/** The six fields of the address form, by label. */
+export type AddressFormFields = Record<
+  'Country' | 'State' | 'City' | 'Pin Code' | 'Address' | 'Landmark',
+  string
+>;
+
+/** How the cart shows an address: street, city, state, country and pin code. */
+export function addressShown(fields: AddressFormFields): string {
+  return `${fields.Address}, ${fields.City}, ${fields.State}, ${fields.Country} - ${fields['Pin Code']}`;
+}
+
+/**
+ * From the open change-address sheet: the form on one tap, the fields filled, "Save
+ * Address", and the list again with the new address ticked and on the card.
+ */
+export async function saveNewAddress(page: Page, fields: AddressFormFields): Promise<string> {
+  const form = await openAddressForm(page);
+  for (const [label, value] of Object.entries(fields)) {
+    // Named in the reader's language, then as the label on screen reads.
+    await form.getByLabel(new RegExp(`(^|, )${label}$`)).fill(value);
+  }
+  await page.getByTestId('save-address').click();
+  await form.waitFor({ state: 'hidden' });
+  const shown = addressShown(fields);
+  await page.getByTestId('selected-address').filter({ hasText: shown }).waitFor();
+  return shown;
 }
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

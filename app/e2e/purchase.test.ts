@@ -11,7 +11,14 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { enUS } from '../src/common/translations/en_US';
 import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
-import { assertAccessible, screenshot, withPage } from './harness';
+import {
+  addressShown,
+  assertAccessible,
+  saveNewAddress,
+  screenshot,
+  withPage,
+  type AddressFormFields,
+} from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -94,16 +101,36 @@ async function atNashik(context: BrowserContext): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Deletes the buyer's saved addresses: a new user, whom the cart offers none. */
+async function withoutAddresses(b: Buyer): Promise<void> {
+  const { json } = await stack.api('GET', 'get-user-addresses', b.token);
+  for (const address of (json.data as { id: number }[] | undefined) ?? []) {
+    const answer = await stack.api('DELETE', `delete-user-address/${address.id}`, b.token);
+    assert.equal(answer.status, 200);
+  }
+}
+
+/** An address of the buyer's own, for the walk named `name`. */
+const addressFor = (b: Buyer, name: string): AddressFormFields => ({
+  Country: 'India',
+  State: 'Maharashtra',
+  City: 'Baramati',
+  'Pin Code': '413102',
+  Address: `Gala ${b.userId}, ${name} Lane`,
+  Landmark: 'Near the market yard',
+});
+
 /**
  * The road from "/checkout?id=N" to the gateway's hosted checkout: Add to Cart,
- * quantity 2, Checkout, optionally a new address, Proceed to Checkout, Proceed to Pay.
- * Returns the delivery address the cart screen shows.
+ * quantity 2, Checkout, with `newAddress` a new address through the change-address
+ * sheet's form (confirmed), Proceed to Checkout, Proceed to Pay. Returns the delivery
+ * address the cart screen shows.
  */
 async function walkToHostedCheckout(
   page: Page,
   b: Buyer,
   product: Product,
-  options: { name: string },
+  options: { name: string; newAddress?: AddressFormFields },
 ): Promise<string> {
   const { t } = b;
   await page.goto(`${stack.appUrl}/checkout?id=${product.id}`);
@@ -115,6 +142,18 @@ async function walkToHostedCheckout(
 
   const row = page.getByTestId('cart-row').filter({ hasText: product.product_name });
   await row.getByTestId('row-quantity').filter({ hasText: '2' }).waitFor({ timeout: 15_000 });
+
+  if (options.newAddress) {
+    assert.equal((await page.getByTestId('selected-address').innerText()).trim(), 'Select Address');
+    await page.getByTestId('change-address').click();
+    await page.getByTestId('change-address-sheet').waitFor();
+    await page.getByTestId('add-new-address').waitFor();
+    const shown = await saveNewAddress(page, options.newAddress);
+    await shot(page, `purchase-address-added-${options.name}`);
+    await page.getByTestId('confirm-address').click();
+    await page.getByTestId('change-address-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('selected-address').filter({ hasText: shown }).waitFor();
+  }
 
   const address = (await page.getByTestId('selected-address').innerText()).trim();
   assert.notEqual(address, 'Select Address');
@@ -152,6 +191,8 @@ describe('a paid purchase', () => {
       const b = await buyer(userId, locale, t);
       const product = await productOnOffer(b.token);
       assert.deepEqual(recordsOf(userId).orders, [], 'no order before the purchase');
+      await withoutAddresses(b);
+      const newAddress = addressFor(b, `Paid ${language}`);
       let orderId = '';
       let address = '';
       await withPage(
@@ -160,8 +201,7 @@ describe('a paid purchase', () => {
         preferencesOf(b),
         async (page, context) => {
           await atNashik(context);
-          // Pays to the saved address that the cart picks; adding one is the checkout test's.
-          address = await walkToHostedCheckout(page, b, product, { name: language });
+          address = await walkToHostedCheckout(page, b, product, { name: language, newAddress });
           const pay = page.getByRole('button', { name: `Pay ${charged(product)}` });
           await pay.waitFor();
           await shot(page, `purchase-hosted-checkout-${language}`);
@@ -175,6 +215,7 @@ describe('a paid purchase', () => {
           await shot(page, `purchase-success-${language}`);
           await assertAccessible(page, `success screen in ${language}`);
         },
+        { failOnPageError: true },
       );
 
       const { orders } = recordsOf(userId);
@@ -182,6 +223,7 @@ describe('a paid purchase', () => {
       assert.equal(orders[0]!.payment_order_id, orderId);
       assert.equal(orders[0]!.amount_paise, Number(product.price) * 2 * 100);
       assert.equal(orders[0]!.address, address);
+      assert.equal(address, addressShown(newAddress), 'the order goes to the address just added');
       assert.deepEqual(await cartOf(b), [], 'the paid order emptied the cart');
     });
   }
@@ -197,23 +239,30 @@ describe('a payment that does not go through', () => {
     test(`${outcome}, in ${language}: the failure screen within 10 s, the cart intact, nothing recorded`, async () => {
       const b = await buyer(3, locale, t);
       const product = await productOnOffer(b.token);
-      await withPage(browser, `purchase-${outcome}`, preferencesOf(b), async (page, context) => {
-        await atNashik(context);
-        await walkToHostedCheckout(page, b, product, {
-          name: `${outcome}-${language}`,
-        });
-        const chosen = Date.now();
-        await page.getByRole('button', { name: choice }).click();
-        await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
-        const took = Date.now() - chosen;
-        assert.ok(took < 10_000, `the failure screen came after ${took} ms`);
-        assert.equal(
-          await page.getByTestId('payment-failed-reason').innerText(),
-          'Reason: ' + reason,
-        );
-        await shot(page, `purchase-failed-${outcome}-${language}`);
-        await assertAccessible(page, `failure screen in ${language}`);
-      });
+      await withoutAddresses(b);
+      const name = `${outcome}-${language}`;
+      const newAddress = addressFor(b, outcome);
+      await withPage(
+        browser,
+        `purchase-${outcome}`,
+        preferencesOf(b),
+        async (page, context) => {
+          await atNashik(context);
+          await walkToHostedCheckout(page, b, product, { name, newAddress });
+          const chosen = Date.now();
+          await page.getByRole('button', { name: choice }).click();
+          await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
+          const took = Date.now() - chosen;
+          assert.ok(took < 10_000, `the failure screen came after ${took} ms`);
+          assert.equal(
+            await page.getByTestId('payment-failed-reason').innerText(),
+            'Reason: ' + reason,
+          );
+          await shot(page, `purchase-failed-${outcome}-${language}`);
+          await assertAccessible(page, `failure screen in ${language}`);
+        },
+        { failOnPageError: true },
+      );
 
       const cart = await cartOf(b);
       assert.deepEqual(
@@ -236,31 +285,38 @@ describe('a paid purchase whose confirmation never reaches the server', () => {
       const product = await productOnOffer(b.token);
       const earlier = new Set(recordsOf(userId).orders.map((o) => o.id));
       let orderId = '';
-      await withPage(browser, `purchase-crash-${language}`, preferencesOf(b), async (page) => {
-        await walkToHostedCheckout(page, b, product, { name: `crash-${language}` });
-        let hold: (route: Route) => void = () => undefined;
-        const held = new Promise<Route>((resolve) => (hold = resolve));
-        await page.route('**/api/add_order', (route) => hold(route));
-        await page.getByRole('button', { name: `Pay ${charged(product)}` }).click();
-        orderId = await returnedOrderId(page);
+      await withPage(
+        browser,
+        `purchase-crash-${language}`,
+        preferencesOf(b),
+        async (page) => {
+          // Pays to the address its buyer added in the paid walk, which the cart picks.
+          await walkToHostedCheckout(page, b, product, { name: `crash-${language}` });
+          let hold: (route: Route) => void = () => undefined;
+          const held = new Promise<Route>((resolve) => (hold = resolve));
+          await page.route('**/api/add_order', (route) => hold(route));
+          await page.getByRole('button', { name: `Pay ${charged(product)}` }).click();
+          orderId = await returnedOrderId(page);
 
-        // The app's confirmation is on its way: the server dies before it arrives.
-        const confirmation = await held;
-        await stack.kill();
-        await confirmation.abort('connectionrefused');
-        const notice = page.getByTestId('payment-processing-notice');
-        await notice.filter({ hasText: 'being confirmed' }).waitFor({ timeout: 10_000 });
-        assert.equal(await page.getByTestId('payment-success').count(), 0);
-        await shot(page, `purchase-confirming-${language}`);
-        await assertAccessible(page, `processing screen with its notice in ${language}`);
+          // The app's confirmation is on its way: the server dies before it arrives.
+          const confirmation = await held;
+          await stack.kill();
+          await confirmation.abort('connectionrefused');
+          const notice = page.getByTestId('payment-processing-notice');
+          await notice.filter({ hasText: 'being confirmed' }).waitFor({ timeout: 10_000 });
+          assert.equal(await page.getByTestId('payment-success').count(), 0);
+          await shot(page, `purchase-confirming-${language}`);
+          await assertAccessible(page, `processing screen with its notice in ${language}`);
 
-        await stack.restart();
-        await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 45_000 });
-        assert.equal(
-          await page.getByTestId('payment-success-amount').innerText(),
-          charged(product),
-        );
-      });
+          await stack.restart();
+          await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 45_000 });
+          assert.equal(
+            await page.getByTestId('payment-success-amount').innerText(),
+            charged(product),
+          );
+        },
+        { failOnPageError: true },
+      );
 
       const added = recordsOf(userId).orders.filter((o) => !earlier.has(o.id));
       assert.deepEqual(

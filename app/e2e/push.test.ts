@@ -237,6 +237,49 @@ describe('push notifications in the web build', () => {
     }
   });
 
+  test('a sign-in in another tab after start opens the channel of this page', async () => {
+    const userId = 3;
+    const context = await phoneContext(browser, { isLogin: 'false', selected_locale: 'en-US' });
+    await context.grantPermissions(['notifications'], { origin: stack.appUrl });
+    await context.addInitScript({ content: recordNotifications });
+    const page = await context.newPage();
+    const streams: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/dev-push/')) streams.push(r.headers().authorization);
+    });
+    try {
+      await page.goto(stack.appUrl + '/');
+      await hostFrame(page).waitFor({ state: 'attached', timeout: 10_000 });
+      await page.waitForTimeout(1000);
+      assert.deepEqual(streams, []);
+
+      // The sign-in writes the app's keys from another page of the same origin.
+      const user = await stack.signIn(userId);
+      const other = await context.newPage();
+      await other.goto(stack.appUrl + '/demo/sign-in');
+      const streamOpen = page.waitForResponse((r) => r.url().endsWith('/dev-push/stream'), {
+        timeout: 20_000,
+      });
+      await other.evaluate((token) => {
+        localStorage.setItem('token', token);
+        localStorage.setItem('isLogin', 'true');
+      }, user.token);
+      assert.equal((await streamOpen).status(), 200);
+      assert.deepEqual(streams, ['Bearer ' + user.token]);
+
+      // The token went up for the new session too: a push for the user reaches this page.
+      const sent = await sendPush(['--user', String(userId), '--title', 'Welcome']);
+      assert.equal(sent.delivered, 1);
+      assert.deepEqual(await waitForCount(page, 1), [{ title: 'Welcome', body: null }]);
+    } catch (error) {
+      const path = await screenshot(page, 'failed-push-sign-in').catch(() => null);
+      if (path) console.error(`screenshot: ${path}`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a signed-out page opens no channel', async () => {
     const context = await phoneContext(browser, { isLogin: 'false', token: 'stale' });
     await context.grantPermissions(['notifications'], { origin: stack.appUrl });

@@ -20,8 +20,7 @@ import { usePutController } from '../common/registry';
 import { decorative, spoken } from '../common/spoken';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
-import { popScreen } from '../navigation/navigation';
-import { returnToWebAppHost } from '../navigation/webAppHost';
+import { closeScreen } from '../navigation/webAppHost';
 import { FeaturedProductController, INVALID_PRODUCT_ID } from './FeaturedProductController';
 import { isValidImageUrl } from './isValidImageUrl';
 import type { MyData } from './records/featuredProducts';
@@ -77,14 +76,6 @@ export class VagitableDetailsState {
   }
 }
 
-/**
- * The back arrow: closes the screen, and when it was the first screen (opened by a
- * link) the web application host takes its place, so the arrow never leads nowhere.
- */
-export function closeDetails(): void {
-  if (!popScreen()) void returnToWebAppHost();
-}
-
 /** The text shown for a record's field: its value, or `empty` when it has none. */
 function shown(value: string | null, empty = 'N/A'): string {
   return value === null || value === '' ? empty : value;
@@ -138,7 +129,7 @@ export const VagitableDetails = observer(function VagitableDetails({ id }: { id:
   }
   return (
     <View style={styles.page} testID="vagitable-details">
-      <CustomAppBar title={tr('ProductDetails')} onBack={closeDetails} />
+      <CustomAppBar title={tr('ProductDetails')} onBack={closeScreen} />
       {body}
     </View>
   );

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import type BottomSheet from '@gorhom/bottom-sheet';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,7 +18,6 @@ import type { JsonObject } from '../common/json';
 import { decorative, spoken, spokenWith } from '../common/spoken';
 import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
-import { failureText } from '../common/ApiHelper';
 import {
   addressDisplayText,
   addressFormTexts,
@@ -27,8 +27,8 @@ import {
   type AddressFormKey,
 } from './addressText';
 import type { SellProductController } from './SellProductController';
-import { sheetStyles, useBackClosesSheet, usePresentOnRequest, useSheetKit } from './SheetHost';
-import type { SheetKit } from './sheetKit';
+import { sheetStyles, useBackClosesSheet } from './SheetHost';
+import { sheetKit } from './sheetKit';
 
 /** The chosen delivery address, with the button that changes it. */
 export const AddressCard = observer(function AddressCard({
@@ -66,117 +66,127 @@ export const AddressCard = observer(function AddressCard({
   );
 });
 
-interface FormRequest {
-  address: JsonObject | null;
-  isEdit: boolean;
-  key: number;
-}
+/** What the address sheet shows: the saved addresses, or the add/edit form over them. */
+type SheetPage =
+  { kind: 'list' } | { kind: 'form'; address: JsonObject | null; isEdit: boolean; key: number };
+
+const listSnapPoints = ['75%'];
+const formSnapPoints = ['90%'];
 
 /**
- * The change-address sheet and the add/edit sheet over it. `open()` reloads the
- * saved addresses, starts the place lookup and shows the sheet with the current
+ * The change-address sheet, whose second page is the add/edit form. `open()` reloads
+ * the saved addresses, starts the place lookup and shows the sheet with the current
  * choice ticked; nothing changes until the choice is confirmed.
+ *
+ * The form is a page of the sheet that is already open, not a second sheet stacked
+ * on it: it shows in the sheet's own frame, so it never waits for another sheet to be
+ * measured. A tap on the dimmed ground and the system's back action take one step
+ * back: from the form to the list, from the list to the cart.
  */
 export function useAddressSheets(controller: SellProductController) {
-  const changeSheet = useRef<BottomSheetModal>(null);
-  const formSheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<BottomSheet>(null);
   const [tempSelection] = useState(() => observable.box(controller.selectedAddress));
-  const [form, setForm] = useState<FormRequest>({ address: null, isEdit: false, key: 0 });
-  const changeSheetChanged = useBackClosesSheet(changeSheet);
-  const formSheetChanged = useBackClosesSheet(formSheet);
-  const { kit, load } = useSheetKit();
-  const [changeRequest, setChangeRequest] = useState(0);
-  const [formRequest, setFormRequest] = useState(0);
-  usePresentOnRequest(changeSheet, changeRequest);
-  usePresentOnRequest(formSheet, formRequest);
+  const [page, setPage] = useState<SheetPage>({ kind: 'list' });
+  const formKey = useRef(0);
+  const [openRequest, setOpenRequest] = useState(0);
+  // The pages are drawn only while the sheet is up: a closed sheet holds nothing.
+  const [shown, setShown] = useState(false);
+
+  const showList = () => setPage({ kind: 'list' });
+  const close = () => sheet.current?.close();
+  const back = () => (page.kind === 'form' ? showList() : close());
+  const openChanged = useBackClosesSheet(null, back);
+  const backRef = useRef(back);
+  backRef.current = back;
+  const [Backdrop] = useState(
+    () =>
+      function AddressBackdrop(props: BottomSheetBackdropProps) {
+        return <sheetKit.BackdropStep {...props} onPress={() => backRef.current()} />;
+      },
+  );
+
+  useEffect(() => {
+    if (openRequest === 0) return undefined;
+    openChanged.requested();
+    const frame = requestAnimationFrame(() => sheet.current?.snapToIndex(0));
+    return () => cancelAnimationFrame(frame);
+  }, [openRequest, openChanged]);
 
   const open = async () => {
     await controller.addressListApi();
     void controller.fetchCurrentLocation();
     runInAction(() => tempSelection.set(controller.selectedAddress));
-    try {
-      await load();
-    } catch (error) {
-      Utils.errorSnackbar(`Failed to open: ${failureText(error)}`);
-      return;
-    }
-    setChangeRequest((n) => n + 1);
+    showList();
+    setShown(true);
+    setOpenRequest((n) => n + 1);
   };
 
   const showForm = (address: JsonObject | null, isEdit: boolean) => {
-    setForm((previous) => ({ address, isEdit, key: previous.key + 1 }));
-    setFormRequest((n) => n + 1);
+    formKey.current += 1;
+    setPage({ kind: 'form', address, isEdit, key: formKey.current });
   };
 
-  const sheets = kit ? (
-    <kit.SheetLayer>
-      <kit.Modal
-        ref={changeSheet}
-        onChange={changeSheetChanged}
-        snapPoints={['75%']}
+  const onForm = page.kind === 'form';
+  const sheets = (
+    <sheetKit.SheetLayer modals={false}>
+      <sheetKit.Sheet
+        ref={sheet}
+        index={-1}
+        snapPoints={onForm ? formSnapPoints : listSnapPoints}
         enableDynamicSizing={false}
-        backdropComponent={kit.Backdrop}
-        handleComponent={kit.Handle}
-        backgroundComponent={kit.Background}
-        accessible={false}
-        accessibilityRole={null}
-        accessibilityLabel={null}
-        backgroundStyle={sheetStyles.background}
-        handleIndicatorStyle={sheetStyles.handle}
-        stackBehavior="push"
-      >
-        <ChangeAddressContent
-          kit={kit}
-          controller={controller}
-          tempSelection={tempSelection}
-          close={() => changeSheet.current?.dismiss()}
-          onEdit={(address) => showForm(address, true)}
-          onAdd={() => showForm(null, false)}
-        />
-      </kit.Modal>
-      <kit.Modal
-        ref={formSheet}
-        onChange={formSheetChanged}
-        snapPoints={['90%']}
-        enableDynamicSizing={false}
-        backdropComponent={kit.Backdrop}
-        handleComponent={kit.Handle}
-        backgroundComponent={kit.Background}
+        enablePanDownToClose
+        onAnimate={(_from, to) => openChanged(to)}
+        onChange={(index) => {
+          openChanged(index);
+          if (index >= 0) return;
+          showList();
+          setShown(false);
+        }}
+        backdropComponent={Backdrop}
+        handleComponent={sheetKit.Handle}
+        backgroundComponent={sheetKit.Background}
+        // The sheet is a frame, not one control: its content is read piece by piece.
         accessible={false}
         accessibilityRole={null}
         accessibilityLabel={null}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         keyboardBlurBehavior="restore"
-        stackBehavior="push"
       >
-        <AddressForm
-          key={form.key}
-          kit={kit}
-          controller={controller}
-          address={form.address}
-          isEdit={form.isEdit}
-          close={() => {
-            // The sheet behind ticks what the card now shows, so confirming it keeps the saved address.
-            runInAction(() => tempSelection.set(controller.selectedAddress));
-            formSheet.current?.dismiss();
-          }}
-        />
-      </kit.Modal>
-    </kit.SheetLayer>
-  ) : null;
+        {!shown ? null : page.kind === 'form' ? (
+          <AddressForm
+            key={page.key}
+            controller={controller}
+            address={page.address}
+            isEdit={page.isEdit}
+            done={() => {
+              // The list ticks what the card now shows, so confirming it keeps the saved address.
+              runInAction(() => tempSelection.set(controller.selectedAddress));
+              showList();
+            }}
+          />
+        ) : (
+          <ChangeAddressContent
+            controller={controller}
+            tempSelection={tempSelection}
+            close={close}
+            onEdit={(address) => showForm(address, true)}
+            onAdd={() => showForm(null, false)}
+          />
+        )}
+      </sheetKit.Sheet>
+    </sheetKit.SheetLayer>
+  );
   return { open, sheets };
 }
 
 const ChangeAddressContent = observer(function ChangeAddressContent({
-  kit,
   controller,
   tempSelection,
   close,
   onEdit,
   onAdd,
 }: {
-  kit: SheetKit;
   controller: SellProductController;
   tempSelection: { get(): string; set(value: string): void };
   close: () => void;
@@ -189,7 +199,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
     ? locationText(controller.currentCity, controller.currentState)
     : null;
   return (
-    <kit.View style={styles.sheet} testID="change-address-sheet">
+    <sheetKit.View style={styles.sheet} testID="change-address-sheet">
       <View style={styles.sheetHeader}>
         <Text style={styles.sheetTitle} accessibilityRole="header">
           {tr('SelectDeliveryAddress')}
@@ -211,7 +221,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
           accessibilityLabel={spoken('a11yLoading')}
         />
       ) : (
-        <kit.ScrollView style={styles.sheetList}>
+        <sheetKit.ScrollView style={styles.sheetList}>
           {controller.addressList.length > 0 ? (
             <Text style={styles.savedLabel} accessibilityRole="header">
               Saved Addresses
@@ -295,7 +305,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
             <MaterialIcons name="add" size={22} color={brandGreen} {...decorative} />
             <Text style={styles.addLabel}>{tr('AddNewAddress')}</Text>
           </Pressable>
-        </kit.ScrollView>
+        </sheetKit.ScrollView>
       )}
       <Pressable
         accessibilityRole="button"
@@ -310,7 +320,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
       >
         <Text style={styles.primaryLabel}>{tr('ConfirmAddress')}</Text>
       </Pressable>
-    </kit.View>
+    </sheetKit.View>
   );
 });
 
@@ -331,17 +341,16 @@ const formRows: {
 ];
 
 function AddressForm({
-  kit,
   controller,
   address,
   isEdit,
-  close,
+  done,
 }: {
-  kit: SheetKit;
   controller: SellProductController;
   address: JsonObject | null;
   isEdit: boolean;
-  close: () => void;
+  /** The address was saved: back to the list. */
+  done: () => void;
 }) {
   const [texts, setTexts] = useState<AddressFields>(() => addressFormTexts(address));
   const [saving, setSaving] = useState(false);
@@ -358,17 +367,16 @@ function AddressForm({
         ? await controller.updateAddressApi(String(id), fields)
         : await controller.addAddressApi(fields);
     setSaving(false);
-    if (saved) close();
+    if (saved) done();
   };
   return (
-    <kit.ScrollView contentContainerStyle={styles.form} testID="address-form">
+    <sheetKit.ScrollView contentContainerStyle={styles.form} testID="address-form">
       <Text style={styles.sheetTitle} accessibilityRole="header">
         {isEdit ? 'Edit Address' : 'Add New Address'}
       </Text>
       {formRows.map((row) => (
         <InputField
           key={row.key}
-          kit={kit}
           label={row.label}
           spokenLabel={spokenWith(row.label, row.spokenKey)}
           value={texts[row.key]}
@@ -399,13 +407,12 @@ function AddressForm({
           <Text style={styles.primaryLabel}>{isEdit ? 'Update Address' : 'Save Address'}</Text>
         )}
       </Pressable>
-    </kit.ScrollView>
+    </sheetKit.ScrollView>
   );
 }
 
 /** A label over a filled, rounded input box. */
 function InputField({
-  kit,
   label,
   spokenLabel = label,
   value,
@@ -413,7 +420,6 @@ function InputField({
   keyboardType = 'default',
   maxLines = 1,
 }: {
-  kit: SheetKit;
   label: string;
   spokenLabel?: string;
   value: string;
@@ -426,7 +432,7 @@ function InputField({
       <Text style={styles.fieldLabel} {...decorative}>
         {label}
       </Text>
-      <kit.TextInput
+      <sheetKit.TextInput
         accessibilityLabel={spokenLabel}
         value={value}
         onChangeText={onChange}

@@ -11,6 +11,8 @@ import { config, overrideConfigForTests } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../platform/http/testServer';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
+import { setLocationService } from '../platform/location';
+import { FakeLocationService } from '../platform/location/fake';
 import { startOrderPayment } from '../payment/startOrderPayment';
 import { navigatorKey } from '../navigation/navigation';
 import { CheckOutFinalScreen } from './CheckOutFinalScreen';
@@ -126,4 +128,83 @@ test('Proceed to Pay covers the body while the payment starts', async () => {
   await act(async () => endPayment());
   expect(screen.queryByTestId('processing-overlay')).toBeNull();
   expect(screen.getByText('Proceed to Pay')).toBeTruthy();
+});
+
+describe('the change-address sheet and its form', () => {
+  /** The saved addresses the scripted server holds; "add-user-address" appends one. */
+  function serveAddresses(saved: Record<string, unknown>[]) {
+    server.handle((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      if (request.method === 'POST' && request.url.endsWith('/add-user-address')) {
+        const form = request.body.toString('latin1');
+        const field = (name: string) =>
+          new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)`).exec(form)?.[1] ?? '';
+        const keys = ['country', 'state', 'city', 'pincode', 'address', 'landmark'];
+        saved.push({
+          id: saved.length + 10,
+          ...Object.fromEntries(keys.map((k) => [k, field(k)])),
+        });
+        response.end(JSON.stringify({ status: true, message: 'saved' }));
+        return;
+      }
+      response.end(JSON.stringify({ status: true, products: [], cart: [], data: saved }));
+    });
+  }
+
+  beforeEach(() => setLocationService(new FakeLocationService()));
+
+  test('"Add New Address" shows the form in the sheet; saving it brings the list back, ticked as the card', async () => {
+    const saved: Record<string, unknown>[] = [];
+    serveAddresses(saved);
+    const controller = await showCart([row(1, '40')]);
+    fireEvent.press(screen.getByText('Change'));
+    // (The sheets' stand-in draws their content without the sheet's own view.)
+    await screen.findByText('Select Delivery Address');
+    await screen.findByText('Nashik, Maharashtra');
+    expect(screen.getByText('Add New Address')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('add-new-address'));
+    expect(screen.getByTestId('address-form')).toBeTruthy();
+    expect(screen.queryByText('Select Delivery Address')).toBeNull();
+    const fields = {
+      Country: 'India',
+      State: 'Maharashtra',
+      City: 'Baramati',
+      'Pin Code': '413102',
+      Address: 'Gala 4, Bhigwan Road',
+      Landmark: 'Near the market yard',
+    };
+    for (const [label, value] of Object.entries(fields)) {
+      fireEvent.changeText(screen.getByLabelText(label), value);
+    }
+    fireEvent.press(screen.getByText('Save Address'));
+
+    const shown = 'Gala 4, Bhigwan Road, Baramati, Maharashtra, India - 413102';
+    await screen.findByText('Select Delivery Address');
+    expect(screen.queryByTestId('address-form')).toBeNull();
+    expect(controller.selectedAddress).toBe(shown);
+    // The entry is a choice among the addresses, read as checked.
+    expect(screen.getByRole('radio', { name: shown })).toBeChecked();
+    expect(screen.getByTestId('selected-address').props.children).toBe(shown);
+
+    // Editing it opens the form again, filled, with its own title and button.
+    fireEvent.press(screen.getByLabelText('Edit address'));
+    expect(screen.getByText('Edit Address')).toBeTruthy();
+    expect(screen.getByText('Update Address')).toBeTruthy();
+    expect(screen.getByLabelText('Pin Code').props.value).toBe('413102');
+  });
+
+  test('an empty field keeps the form open with its texts', async () => {
+    serveAddresses([]);
+    await showCart([row(1, '40')]);
+    fireEvent.press(screen.getByText('Change'));
+    fireEvent.press(await screen.findByTestId('add-new-address'));
+    fireEvent.changeText(screen.getByLabelText('City'), 'Pune');
+    fireEvent.changeText(screen.getByLabelText('Landmark'), '   ');
+    fireEvent.press(screen.getByText('Save Address'));
+    await waitFor(() => expect(banners.current?.message).toBe('Please fill all fields'));
+    expect(screen.getByTestId('address-form')).toBeTruthy();
+    expect(screen.getByLabelText('City').props.value).toBe('Pune');
+    expect(server.requests.some((r) => r.url.endsWith('/add-user-address'))).toBe(false);
+  });
 });

@@ -22,6 +22,7 @@ import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
 import { pushScreen } from '../navigation/navigation';
+import { closeScreen } from '../navigation/webAppHost';
 import { Carousel } from './Carousel';
 import {
   carouselPictures,
@@ -32,27 +33,15 @@ import {
 import { QuantityControl } from './QuantityControl';
 import { SellProductController } from './SellProductController';
 import { ShareEarnSheet } from './ShareEarnSheet';
-import { useSheetKit } from './SheetHost';
+import { sheetKit } from './sheetKit';
 
 /** One product by its id, put into the cart with a chosen quantity. */
 export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: string }) {
   const controller = usePutController(SellProductController);
   const [state] = useState(() => new CheckoutScreenState());
   const [bodyWidth, setBodyWidth] = useState(0);
-  const sheets = useSheetKit();
   const [shareRequest, setShareRequest] = useState(0);
-  const [sheetsLoading, setSheetsLoading] = useState(false);
-  const openShareSheet = async () => {
-    setSheetsLoading(true);
-    try {
-      await sheets.load();
-      setShareRequest((n) => n + 1);
-    } catch (error) {
-      Utils.errorSnackbar(`Failed to open: ${failureText(error)}`);
-    } finally {
-      setSheetsLoading(false);
-    }
-  };
+  const openShareSheet = () => setShareRequest((n) => n + 1);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -119,7 +108,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
         price={textOr(product.price, '0')}
         description={textOr(product.description, 'No description available')}
         state={state}
-        onShare={() => void openShareSheet()}
+        onShare={openShareSheet}
       />
     );
     body = (
@@ -144,7 +133,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
 
   return (
     <View style={styles.screen}>
-      <CustomAppBar title={tr('ProductDetails')} />
+      <CustomAppBar title={tr('ProductDetails')} onBack={closeScreen} />
       <View
         style={styles.body}
         testID="checkout-body"
@@ -153,20 +142,12 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
         {body}
       </View>
       <BottomBar state={state} onCheckout={() => void checkout()} />
-      {sheetsLoading ? (
-        <View style={styles.sheetsLoading} testID="sheets-loading">
-          <ActivityIndicator
-            size="large"
-            color={brandGreen}
-            accessibilityLabel={spoken('a11yLoading')}
-          />
-        </View>
-      ) : null}
-      {sheets.kit ? (
-        <sheets.kit.SheetLayer>
-          <ShareEarnSheet kit={sheets.kit} product={product} request={shareRequest} />
-        </sheets.kit.SheetLayer>
-      ) : null}
+      <sheetKit.SheetLayer>
+        {/* Drawn from the first request on: a sheet never asked for costs nothing. */}
+        {shareRequest > 0 ? (
+          <ShareEarnSheet kit={sheetKit} product={product} request={shareRequest} />
+        ) : null}
+      </sheetKit.SheetLayer>
     </View>
   );
 });
@@ -292,16 +273,6 @@ const BottomBar = observer(function BottomBar({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
-  sheetsLoading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.12)',
-  },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: hintGrey },

@@ -12,7 +12,11 @@ import {
   type ScriptedServer,
 } from '../platform/http/testServer';
 import { setLocationService } from '../platform/location';
-import { FakeLocationService } from '../platform/location/fake';
+import {
+  FakeLocationService,
+  type DevicePermissionState,
+  type PromptAnswer,
+} from '../platform/location/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { SELECT_ADDRESS } from './addressText';
@@ -597,12 +601,53 @@ describe('the current place', () => {
     setLocationService(location);
   });
 
-  test('a granted permission names the place', async () => {
+  const permanently = 'Location permission is permanently denied. Enable it in settings.';
+
+  /** From each state of the phone's permission, what the user's answer to the prompt leads to. */
+  test.each<[DevicePermissionState, PromptAnswer, string | null, number]>([
+    ['granted', 'deny', null, 0],
+    ['notAsked', 'allow', null, 1],
+    ['notAsked', 'deny', 'Location permission denied.', 1],
+    ['notAsked', 'dismiss', 'Location permission denied.', 1],
+    ['denied', 'allow', null, 1],
+    ['denied', 'dismiss', 'Location permission denied.', 1],
+    // Android stops asking after a second refusal.
+    ['denied', 'deny', permanently, 1],
+    ['dismissed', 'allow', null, 1],
+    // The system shows no prompt any more: the request answers at once.
+    ['deniedForever', 'allow', permanently, 0],
+  ])('%s, the prompt answered "%s"', async (state, answer, notice, prompts) => {
+    location.state = state;
+    location.answer = answer;
+    const controller = new SellProductController();
+    controller.currentCity = 'Pune';
+    controller.currentState = 'Goa';
+    await controller.fetchCurrentLocation();
+    expect(shown).toEqual(notice ? [{ kind: 'notice', title: 'Error', message: notice }] : []);
+    expect(location.prompts).toBe(prompts);
+    expect([controller.currentCity, controller.currentState]).toEqual(
+      notice ? ['Pune', 'Goa'] : ['Nashik', 'Maharashtra'],
+    );
+    expect(location.positionReads).toBe(notice ? 0 : 1);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  test('a prompt dismissed by a tap outside is shown again the next time, and a grant then names the place', async () => {
+    location.state = 'notAsked';
+    location.answer = 'dismiss';
     const controller = new SellProductController();
     await controller.fetchCurrentLocation();
-    expect([controller.currentCity, controller.currentState]).toEqual(['Nashik', 'Maharashtra']);
-    expect(shown).toEqual([]);
-    expect(controller.isLoading).toBe(false);
+    expect(shown).toEqual([
+      { kind: 'notice', title: 'Error', message: 'Location permission denied.' },
+    ]);
+
+    location.answer = 'allow';
+    await controller.fetchCurrentLocation();
+    expect(location.prompts).toBe(2);
+    expect(shown).toHaveLength(1);
+    expect(controller.currentCity).toBe('Nashik');
+    // The web build's lookup asks the backend as the signed-in user.
+    expect(location.lookupSessions).toEqual(['tok-9']);
   });
 
   test.each<[string, (l: FakeLocationService) => void, string | null, number]>([
@@ -610,30 +655,6 @@ describe('the current place', () => {
       'the service off',
       (l) => void (l.serviceEnabled = false),
       'Location services are disabled.',
-      0,
-    ],
-    [
-      'denied, and denied again when asked',
-      (l) => {
-        l.permission = 'denied';
-        l.requestAnswer = 'denied';
-      },
-      'Location permission denied.',
-      0,
-    ],
-    [
-      'denied, then denied for good when asked',
-      (l) => {
-        l.permission = 'denied';
-        l.requestAnswer = 'deniedForever';
-      },
-      'Location permission is permanently denied. Enable it in settings.',
-      0,
-    ],
-    [
-      'denied for good',
-      (l) => void (l.permission = 'deniedForever'),
-      'Location permission is permanently denied. Enable it in settings.',
       0,
     ],
     ['no place at the position', (l) => void (l.places = []), null, 1],
@@ -655,11 +676,11 @@ describe('the current place', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  test('denied, then granted when asked, goes on', async () => {
-    location.permission = 'denied';
-    const controller = new SellProductController();
-    await controller.fetchCurrentLocation();
-    expect(location.requests).toBe(1);
-    expect(controller.currentCity).toBe('Nashik');
+  test('the fake refuses a position without a grant, as the library does', async () => {
+    location.state = 'notAsked';
+    await expect(location.currentPosition()).rejects.toThrow('Not authorized');
+    await expect(location.placesFor({ latitude: 1, longitude: 2 }, 't')).rejects.toThrow(
+      'Not authorized',
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { callBackend, type BackendProblem } from '../backend/backend';
 import { ApiHelper, failureText } from '../common/ApiHelper';
-import { openPreferences } from '../common/AppPreference';
+import { openPreferences, readToken } from '../common/AppPreference';
 import { BusyFlag } from '../common/busy';
 import { debugLog, logText } from '../common/debugLog';
 import { isJsonObject, readObjectList, textForm, type JsonObject } from '../common/json';
@@ -499,7 +499,8 @@ export class SellProductController extends Controller {
         );
         return;
       }
-      const places = await location.placesFor(await location.currentPosition());
+      const position = await location.currentPosition();
+      const places = await location.placesFor(position, await readToken());
       const place = places[0];
       if (place) {
         runInAction(() => {

@@ -56,12 +56,13 @@ export function ShareEarnSheet({
   request: number;
 }) {
   const sheet = useRef<BottomSheetModal>(null);
-  usePresentOnRequest(sheet, request);
   const onChange = useBackClosesSheet(sheet);
+  usePresentOnRequest(sheet, request, onChange);
   return (
     <kit.Modal
       ref={sheet}
       onChange={onChange}
+      onAnimate={(_from, to) => onChange(to)}
       snapPoints={shareSheetStops}
       index={shareSheetOpening}
       enableDynamicSizing={false}

@@ -1,4 +1,4 @@
-import {
+import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetHandle,
   BottomSheetModal,
@@ -10,20 +10,33 @@ import {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { spoken } from '../common/spoken';
 
 /**
  * The layer the purchase screens' sheets open in, over the whole screen, with their
  * gestures. Touches pass through it to the screen while no sheet is open.
+ *
+ * `modals` adds the provider that modal sheets (`Modal`) need. Only one screen of the
+ * stack may hold one: on the web every modal provider keeps its measured height in one
+ * object that they all share, so a provider on a hidden screen (measured 0 high) would
+ * give the sheets of the screen in front a height of 0. Sheets drawn in place (`Sheet`)
+ * measure their own layer and need none.
  */
-function SheetLayer({ children }: { children: ReactNode }) {
+function SheetLayer({ children, modals = true }: { children: ReactNode; modals?: boolean }) {
   return (
     <View style={styles.layer}>
       <GestureHandlerRootView style={styles.root}>
-        <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+        {modals ? <BottomSheetModalProvider>{children}</BottomSheetModalProvider> : children}
       </GestureHandlerRootView>
     </View>
   );
@@ -66,19 +79,54 @@ function SheetHandle(props: BottomSheetHandleProps) {
   );
 }
 
+/** The dimmed ground behind a sheet; a tap on it runs `onPress` (one step back). */
+function SheetBackdropStep({
+  onPress,
+  ...props
+}: BottomSheetBackdropProps & { onPress: () => void }) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="none"
+      accessibilityLabel={spoken('a11yBack')}
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessible={false}
+        focusable={false}
+        testID="sheet-backdrop"
+      />
+    </BottomSheetBackdrop>
+  );
+}
+
 /**
- * Everything the sheets are drawn with. This module and the libraries behind it
- * (sheets, gestures, animations) load on demand, apart from the screens.
+ * The sheet's text input. On the device it lets the sheet move above the keyboard; the
+ * web has no keyboard to make room for, and the sheet's own input there reaches for
+ * parts of React Native that the web build does not have, so it is the plain input.
+ */
+const SheetTextInput: ComponentType<TextInputProps> =
+  Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+
+/**
+ * Everything the sheets are drawn with: the sheet libraries (sheets, gestures,
+ * animations) travel with the purchase screens, which load on demand, so a sheet opens
+ * whenever its screen could.
  */
 export const sheetKit = {
   SheetLayer,
   Backdrop: SheetBackdrop,
   Handle: SheetHandle,
   Background: SheetBackground,
+  BackdropStep: SheetBackdropStep,
   Modal: BottomSheetModal,
+  Sheet: BottomSheet,
   ScrollView: BottomSheetScrollView,
   View: BottomSheetView,
-  TextInput: BottomSheetTextInput,
+  TextInput: SheetTextInput,
 };
 
 export type SheetKit = typeof sheetKit;

@@ -43,6 +43,33 @@ export function openPreferences(): Promise<PreferencesHandle> {
   return pendingOpen;
 }
 
+/**
+ * Calls `listener` after something outside the app changed the store (a sign-in in
+ * another tab of the web build), once the snapshot has been read again; returns the
+ * cancel.
+ */
+export function watchPreferences(listener: () => void): () => void {
+  const store = preferencesStore();
+  if (!store.watch) return () => {};
+  return store.watch(() => {
+    pendingOpen = null;
+    AppPreference.init().then(listener, () => {
+      // The store could not be read again: the next read tries once more.
+    });
+  });
+}
+
+/** The signed-in user's token: the stored token while "isLogin" is true, else null. */
+export async function readSession(): Promise<string | null> {
+  try {
+    const store = await openPreferences();
+    const token = store.getString('token');
+    return store.getBool('isLogin') === true && token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The stored login token, or the empty text when there is none. */
 export async function readToken(): Promise<string> {
   return (await openPreferences()).getString('token') ?? '';

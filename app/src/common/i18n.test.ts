@@ -36,10 +36,10 @@ describe('lookup', () => {
     // Only the Hindi and Marathi tables spell it this way.
     ['en_US', 'NoCityAvailable', 'NoCityAvailable'],
     ['hi_IN', 'NoCityAvailable', 'कोई शहर उपलब्ध नहीं है'],
-    ['en_US', 'AddNewAddress', 'AddNewAddress'],
-    ['hi_IN', 'AddNewAddress', 'AddNewAddress'],
-    ['mr_IN', 'AddNewAddress', 'AddNewAddress'],
-    ['fr_FR', 'AddNewAddress', 'AddNewAddress'],
+    ['en_US', 'AddNewAddress', 'Add New Address'],
+    ['hi_IN', 'AddNewAddress', 'नया पता जोड़ें'],
+    ['mr_IN', 'AddNewAddress', 'नवीन पत्ता जोडा'],
+    ['fr_FR', 'AddNewAddress', 'Add New Address'],
     // A device language without a table: English.
     ['fr_FR', 'ProductDetails', 'Product Details'],
     ['fr_FR', 'PricePerUnit', '₹ @price / @unit'],

@@ -1,7 +1,7 @@
 import { openPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { config } from '../config';
-import { popToScreen, resetTo } from './navigation';
+import { popScreen, popToScreen, resetTo } from './navigation';
 
 /**
  * The address the web application host opens: signed in through the stored token,
@@ -37,4 +37,12 @@ export async function storedWebAppAddress(): Promise<string> {
 export async function returnToWebAppHost(): Promise<void> {
   if (popToScreen('WebAppView')) return;
   resetTo('WebAppView', { url: await storedWebAppAddress() });
+}
+
+/**
+ * The back arrow of a screen that a link may have opened alone: the screen below when
+ * there is one, otherwise the web application host.
+ */
+export function closeScreen(): void {
+  if (!popScreen()) void returnToWebAppHost();
 }

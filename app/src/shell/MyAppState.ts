@@ -1,4 +1,5 @@
 import { callBackend } from '../backend/backend';
+import { readSession, watchPreferences } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { dialogs } from '../common/dialogs';
 import { createHttpClient, type HttpClient } from '../platform/http';
@@ -9,17 +10,13 @@ import {
   type NetworkSubscription,
 } from '../platform/network';
 import { localNotifications } from '../platform/notifications';
-import { pushMessaging, titleText, type PushMessage } from '../platform/push';
+import { pushMessaging, titleText, type PushMessage, type PushMessaging } from '../platform/push';
 import { systemSettings } from '../platform/settings';
 import { config } from '../config';
 import { navigatorKey } from '../navigation/navigation';
 import { renderOfflineDialog } from './OfflineDialog';
-import {
-  highImportanceChannel,
-  notificationNumber,
-  notificationTarget,
-  pushFromNotification,
-} from './pushNotifications';
+import { highImportanceChannel } from './notificationChannel';
+import { notificationNumber, notificationTarget, pushFromNotification } from './pushNotifications';
 import type { RouteTarget } from '../navigation/routes';
 
 /** Owner name of the shell's offline dialog in the dialog service. */
@@ -37,6 +34,15 @@ export interface MyAppStateDeps {
   openScreen?: (target: RouteTarget) => void;
 }
 
+/**
+ * After this long without a token from the push service the log says so; the token
+ * is still uploaded when it comes (only the upload itself has a time limit).
+ */
+export const pushTokenWaitMs = 30_000;
+
+/** How long the token upload may wait for the backend's answer to begin. */
+export const tokenUploadLimitMs = 20_000;
+
 /** The user id that every push-token upload carries; the bearer token says who it is. */
 export const currentUserId = 'testUserId';
 
@@ -52,6 +58,10 @@ export class MyAppState {
   private _mounted = false;
   private readonly navigatorReady: () => boolean;
   private readonly openScreen: (target: RouteTarget) => void;
+  /** The cancels of the push handlers and of the sign-in watch, called in `dispose`. */
+  private readonly _pushCancels: (() => void)[] = [];
+  /** The session last handed to the push service; undefined before the first. */
+  private _session: string | null | undefined = undefined;
 
   constructor(deps: MyAppStateDeps = {}) {
     this.navigatorReady = deps.navigatorReady ?? (() => navigatorKey.isReady());
@@ -85,6 +95,7 @@ export class MyAppState {
   dispose(): void {
     this._mounted = false;
     this._subscriptionSlot?.cancel();
+    for (const cancel of this._pushCancels.splice(0)) cancel();
     this._apiClient.close();
   }
 
@@ -139,39 +150,39 @@ export class MyAppState {
   }
 
   /**
-   * Uploads the device's push token, then attaches the handlers of foreground
-   * messages, of tapped notifications and of the message that launched the app.
-   * The handlers are attached whatever the token request does.
+   * Attaches the handlers of foreground messages, of tapped notifications, of the
+   * message that launched the app and of a rotated token first, so that a tap opens
+   * its screen whatever the network does; then hands the session to the push service
+   * and uploads the device's token beside them (the upload with a time limit). A later
+   * sign-in (another tab of the web build) hands the new session over and uploads the
+   * token for it.
    */
   async _initFCM(): Promise<void> {
     const push = pushMessaging();
-    try {
-      const userId = await this._getCurrentUserId();
-      if (userId !== null) {
-        const token = await push.getToken();
-        if (!token) {
-          debugLog('Failed to get FCM token');
-        } else {
-          await this._sendFcmTokenToApi(userId, token);
-          // The push token stays out of the log.
-          debugLog('FCM Token sent to API for user ' + userId);
-        }
-      }
-    } catch (error) {
-      debugLog('Failed to get FCM token: ' + logText(error));
-    }
+    this._attachPushHandlers(push);
+    this._pushCancels.push(watchPreferences(() => void this._sessionChanged(push)));
+    await this._handOverSession(push);
+    await this._registerToken(push);
+  }
 
+  _attachPushHandlers(push: PushMessaging): void {
     try {
       // A: a message while the app is in front.
-      push.onMessage((message) => {
-        debugLog('Foreground notification: ' + titleText(message));
-        if (message.notification) void this._showNotification(message);
-      });
+      this._pushCancels.push(
+        push.onMessage((message) => {
+          debugLog('Foreground notification: ' + titleText(message));
+          if (message.notification) void this._showNotification(message);
+        }),
+      );
       // B: a tapped notification brought the app from the background.
-      push.onNotificationOpenedApp((message) => {
-        debugLog('App opened from notification: ' + titleText(message));
-        this._navigateBasedOnNotification(message);
-      });
+      this._pushCancels.push(
+        push.onNotificationOpenedApp((message) => {
+          debugLog('App opened from notification: ' + titleText(message));
+          this._navigateBasedOnNotification(message);
+        }),
+      );
+      // The service replaced the device's token: the backend gets the new one now.
+      this._pushCancels.push(push.onTokenRefresh((token) => void this._uploadRotatedToken(token)));
     } catch (error) {
       // A build without the push service's native side still runs, without pushes.
       debugLog('Push messaging is not available: ' + logText(error));
@@ -180,12 +191,66 @@ export class MyAppState {
     // C: a tapped notification launched the app.
     push.getInitialNotification().then(
       (message) => {
-        if (!message) return;
+        if (!message || !this._mounted) return;
         debugLog('App opened from terminated state: ' + titleText(message));
         this._navigateBasedOnNotification(message);
       },
       (error: unknown) => debugLog('Error reading the launching notification: ' + logText(error)),
     );
+  }
+
+  /** Hands the signed-in user's session to the push service; true when it changed. */
+  async _handOverSession(push: PushMessaging): Promise<boolean> {
+    const session = await readSession();
+    if (!this._mounted || session === this._session) return false;
+    this._session = session;
+    try {
+      push.useSession(session);
+    } catch (error) {
+      debugLog('Push messaging is not available: ' + logText(error));
+    }
+    return true;
+  }
+
+  async _sessionChanged(push: PushMessaging): Promise<void> {
+    if ((await this._handOverSession(push)) && this._session !== null) {
+      await this._registerToken(push);
+    }
+  }
+
+  /** Gets the device's token and uploads it for the user; every outcome only goes to the log. */
+  async _registerToken(push: PushMessaging): Promise<void> {
+    try {
+      const userId = await this._getCurrentUserId();
+      if (userId === null) return;
+      const slow = setTimeout(() => {
+        debugLog(`No FCM token after ${pushTokenWaitMs / 1000} s: it is uploaded when it comes`);
+      }, pushTokenWaitMs);
+      let token: string | null;
+      try {
+        token = await push.getToken();
+      } finally {
+        clearTimeout(slow);
+      }
+      if (!this._mounted) return;
+      if (!token) {
+        debugLog('Failed to get FCM token');
+        return;
+      }
+      await this._sendFcmTokenToApi(userId, token);
+      // The push token stays out of the log.
+      debugLog('FCM Token sent to API for user ' + userId);
+    } catch (error) {
+      debugLog('Failed to get FCM token: ' + logText(error));
+    }
+  }
+
+  async _uploadRotatedToken(token: string): Promise<void> {
+    if (!this._mounted) return;
+    const userId = await this._getCurrentUserId();
+    if (userId === null) return;
+    await this._sendFcmTokenToApi(userId, token);
+    debugLog('Rotated FCM token sent to API for user ' + userId);
   }
 
   async _getCurrentUserId(): Promise<string | null> {
@@ -200,6 +265,8 @@ export class MyAppState {
       root: true,
       json: { userId, fcmToken },
       client: this._apiClient,
+      // React Native's HTTP client on Android waits for ever by default.
+      timeLimitMs: tokenUploadLimitMs,
     });
     switch (outcome.kind) {
       case 'ok':
@@ -210,7 +277,7 @@ export class MyAppState {
         debugLog('Error sending FCM token to API: ' + logText(outcome.error));
         return;
       case 'timeout':
-        debugLog('Error sending FCM token to API: no answer in time');
+        debugLog(`Error sending FCM token to API: no answer within ${tokenUploadLimitMs / 1000} s`);
         return;
       default: {
         const { status, reasonPhrase } = outcome.answer;

@@ -15,14 +15,10 @@ import { setPushMessaging, type PushMessage } from '../platform/push';
 import { FakePushMessaging } from '../platform/push/fake';
 import { setSystemSettings } from '../platform/settings';
 import { FakeSystemSettings } from '../platform/settings/fake';
-import { MyAppState } from './MyAppState';
+import { MyAppState, pushTokenWaitMs, tokenUploadLimitMs } from './MyAppState';
 import { navigatorKey, stackScreens } from '../navigation/navigation';
-import {
-  highImportanceChannel,
-  notificationNumber,
-  notificationTarget,
-  pushFromNotification,
-} from './pushNotifications';
+import { highImportanceChannel } from './notificationChannel';
+import { notificationNumber, notificationTarget, pushFromNotification } from './pushNotifications';
 import type { RouteTarget } from '../navigation/routes';
 import { renderStack } from './renderStack';
 import { screenTable } from './screens';
@@ -69,11 +65,13 @@ function startRootState(): MyAppState {
 
 const uploadDone = () => log.lines.some((line) => line.startsWith('FCM Token sent to API'));
 
+const accepted = (_: unknown, response: import('node:http').ServerResponse) => {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.end('{"status":true,"message":"FCM token updated"}');
+};
+
 beforeAll(async () => {
-  backend = await startScriptedServer((_, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end('{"status":true,"message":"FCM token updated"}');
-  });
+  backend = await startScriptedServer(accepted);
 });
 
 afterAll(() => backend.close());
@@ -92,6 +90,7 @@ beforeEach(() => {
   AppPreference.resetForTests();
   setPreferencesStore(new FakePreferencesStore({ isLogin: 'true', token: sessionToken }));
   overrideConfigForTests({ backendRoot: backend.origin });
+  backend.handle(accepted);
   backend.requests.length = 0;
 });
 
@@ -187,12 +186,144 @@ describe('the token upload', () => {
 
     expect(log.lines).toContain(line);
     expect(backend.requests).toEqual([]);
-    expect(push.listenerCounts).toEqual({ foreground: 1, opened: 1 });
+    expect(push.listenerCounts).toEqual({ foreground: 1, opened: 1, tokenRefresh: 1 });
 
     push.deliver(message());
     push.open(message({ data: { screen: 'checkout', id: '5' } }));
     await settle(() => tray.shown.length === 1);
     expect(opened).toEqual([{ screen: 'CheckoutScreen', params: { id: '5' } }]);
+  });
+});
+
+describe('handlers first, the token work beside them', () => {
+  /** Lets the real server and client run while the fake clock stands still. */
+  async function spin(until: () => boolean): Promise<void> {
+    for (let i = 0; i < 2000 && !until(); i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (!until()) throw new Error('gave up waiting');
+  }
+
+  test('a tapped notification opens its screen, and the launching one too, while the upload has no answer', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    backend.handle((_request, response) => void held.push(response));
+    push.initialMessage = message({ data: { screen: 'vagitable_details', id: '12' } });
+    startRootState();
+    await settle(() => backend.requests.length === 1 && opened.length === 1);
+
+    push.open(message({ data: { screen: 'checkout', id: '5' } }));
+    expect(opened).toEqual([
+      { screen: 'VagitableDetails', params: { id: '12' } },
+      { screen: 'CheckoutScreen', params: { id: '5' } },
+    ]);
+    expect(uploadDone()).toBe(false);
+    for (const response of held) response.writeHead(200).end('{}');
+  });
+
+  test('a token that comes late is uploaded when it comes; the handlers work meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const release = push.holdToken();
+      startRootState();
+      await spin(() => push.tokenRequests === 1);
+      push.open(message({ data: { screen: 'checkout', id: '9' } }));
+      expect(opened).toEqual([{ screen: 'CheckoutScreen', params: { id: '9' } }]);
+
+      await jest.advanceTimersByTimeAsync(pushTokenWaitMs);
+      expect(log.lines).toContain('No FCM token after 30 s: it is uploaded when it comes');
+      expect(backend.requests).toEqual([]);
+      release();
+      await spin(() => backend.requests.length === 1);
+      expect(JSON.parse(backend.requests[0]?.body.toString() ?? '')).toMatchObject({
+        fcmToken: pushToken,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an upload that gets no answer ends after its limit, in the log', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    backend.handle((_request, response) => void held.push(response));
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      startRootState();
+      await spin(() => held.length === 1);
+      await jest.advanceTimersByTimeAsync(tokenUploadLimitMs - 1);
+      expect(log.lines.some((l) => l.startsWith('Error sending FCM token to API'))).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(log.lines).toContain('Error sending FCM token to API: no answer within 20 s');
+    } finally {
+      jest.useRealTimers();
+      for (const response of held) response.writeHead(200).end('{}');
+    }
+  });
+
+  test('a rotated token is uploaded at once, with the session', async () => {
+    startRootState();
+    await settle(uploadDone);
+    push.rotateToken('rotated-token-2');
+    await settle(() => backend.requests.length === 2);
+    expect(JSON.parse(backend.requests[1]?.body.toString() ?? '')).toEqual({
+      userId: 'testUserId',
+      fcmToken: 'rotated-token-2',
+    });
+    expect(backend.requests[1]?.headers.authorization).toBe('Bearer ' + sessionToken);
+    await settle(() => log.lines.includes('Rotated FCM token sent to API for user testUserId'));
+  });
+
+  test('dispose removes every handler: later messages, taps and rotations do nothing', async () => {
+    const state = startRootState();
+    await settle(uploadDone);
+    expect(push.listenerCounts).toEqual({ foreground: 1, opened: 1, tokenRefresh: 1 });
+
+    state.dispose();
+    expect(push.listenerCounts).toEqual({ foreground: 0, opened: 0, tokenRefresh: 0 });
+    push.deliver(message());
+    push.open(message({ data: { screen: 'checkout', id: '5' } }));
+    push.rotateToken('after-dispose');
+    await settle(() => true);
+    expect(tray.shown).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(backend.requests).toHaveLength(1);
+  });
+});
+
+describe('the session that the push service signs in with', () => {
+  test('signed in at start: the session is handed over once', async () => {
+    startRootState();
+    await settle(uploadDone);
+    expect(push.sessions).toEqual([sessionToken]);
+  });
+
+  test('a sign-in after start hands the new session over and uploads the token for it', async () => {
+    const store = new FakePreferencesStore({ isLogin: 'false' });
+    setPreferencesStore(store);
+    startRootState();
+    await settle(uploadDone);
+    expect(push.sessions).toEqual([null]);
+
+    store.change({ isLogin: 'true', token: 'later-session' });
+    await settle(() => backend.requests.length === 2);
+    expect(push.sessions).toEqual([null, 'later-session']);
+    expect(backend.requests[1]?.headers.authorization).toBe('Bearer later-session');
+
+    // A change that leaves the session as it was hands nothing over again.
+    store.change({ isLogin: 'true', token: 'later-session', selected_locale: 'hi-IN' });
+    await settle(() => store.reads >= 3);
+    await settle(() => true);
+    expect(push.sessions).toEqual([null, 'later-session']);
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  test('dispose stops watching for a sign-in', async () => {
+    const store = new FakePreferencesStore({});
+    setPreferencesStore(store);
+    const state = startRootState();
+    await settle(uploadDone);
+    expect(store.watcherCount).toBe(1);
+    state.dispose();
+    expect(store.watcherCount).toBe(0);
   });
 });
 

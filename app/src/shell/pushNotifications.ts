@@ -1,18 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { debugLog } from '../common/debugLog';
-import type { NotificationChannel } from '../platform/notifications';
 import { navigatorKey } from '../navigation/navigation';
 import { resolveRoute, type RouteTarget } from '../navigation/routes';
 import { hasScreen } from './screens';
-
-/** The channel of every notification the app shows itself. */
-export const highImportanceChannel: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 'max',
-  priority: 'high',
-};
 
 /**
  * The number of a message's notification: a 32-bit hash of the message id, so that

@@ -31,7 +31,9 @@ jest.mock('../checkout/sheetKit', () => {
       Backdrop: () => null,
       Handle: () => null,
       Background: () => null,
+      BackdropStep: () => null,
       Modal: Pass,
+      Sheet: Pass,
       ScrollView: Scroll,
       View: Plain,
       TextInput: Input,
@@ -149,6 +151,8 @@ const screens: [string, () => Promise<void>][] = [
     'product checkout, its quantity selector and the share sheet',
     async () => {
       renderScreen({ name: 'CheckoutScreen', params: { id: '6' } });
+      await settle();
+      layOut();
       await screen.findByText('Indrayani Rice', {}, { timeout: 5000 });
       layOut();
       fireEvent.press(await screen.findByTestId('share-earn', {}, { timeout: 5000 }));
@@ -166,6 +170,10 @@ const screens: [string, () => Promise<void>][] = [
       fireEvent.press(screen.getByTestId('change-address'));
       await screen.findByTestId('change-address-sheet', {}, { timeout: 5000 });
       await screen.findAllByTestId('saved-address', {}, { timeout: 5000 });
+      await settle();
+      // The list first; the form is the sheet's next page.
+      expect(findings(screen.root)).toEqual([]);
+      fireEvent.press(screen.getByTestId('add-new-address'));
       await screen.findByTestId('address-form');
     },
   ],

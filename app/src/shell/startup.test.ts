@@ -2,6 +2,8 @@ import { AppPreference } from '../common/AppPreference';
 import { captureDebugLog } from '../common/debugLog';
 import { setFirebasePlatform } from '../platform/firebase';
 import { FakeFirebase } from '../platform/firebase/fake';
+import { setLocalNotifications, type NotificationChannel } from '../platform/notifications';
+import { FakeLocalNotifications } from '../platform/notifications/fake';
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { savedLocale, setSavedLocale } from './locale';
@@ -29,8 +31,20 @@ class OrderedFirebase extends FakeFirebase {
   }
 }
 
+/** The tray of a phone on which pushes may arrive while the app is away. */
+class OrderedTray extends FakeLocalNotifications {
+  override async prepareChannel(channel: NotificationChannel) {
+    order.push(`channel ${channel.id}`);
+    return super.prepareChannel(channel);
+  }
+}
+
+let tray: OrderedTray;
+
 beforeEach(() => {
   order = [];
+  tray = new OrderedTray();
+  setLocalNotifications(tray);
   log = captureDebugLog();
   AppPreference.resetForTests();
   setSavedLocale({ languageCode: 'xx', countryCode: 'XX' });
@@ -45,7 +59,14 @@ afterEach(() => log.restore());
 test('runs its steps in order and logs the names of the variables, never their values', async () => {
   await startUp(steps(async () => 'API_KEY=do-not-print\nFURROWLY_ENV=demo\n'));
 
-  expect(order).toEqual(['toolkit', 'firebase', 'env', 'controllers (locale mr)', 'show']);
+  expect(order).toEqual([
+    'toolkit',
+    'firebase',
+    'channel high_importance_channel',
+    'env',
+    'controllers (locale mr)',
+    'show',
+  ]);
   expect(savedLocale).toEqual({ languageCode: 'mr', countryCode: 'IN' });
   expect(log.lines).toEqual(['Environment variables loaded: API_KEY, FURROWLY_ENV']);
   expect(log.lines.join('\n')).not.toContain('do-not-print');
@@ -71,6 +92,26 @@ test('a Firebase client that fails to start is one log line, and the app still s
     'Firebase initialization failed: No Firebase App [DEFAULT]',
     'Environment variables loaded: A',
   ]);
+  expect(order.at(-1)).toBe('show');
+});
+
+test('the channel that pushes arrive on exists before the app shows, before any message', async () => {
+  await startUp(steps(async () => 'A=1'));
+  // Nothing was shown yet: the channel is there for a push that comes while the app is away.
+  expect(tray.shown).toEqual([]);
+  expect(tray.channels.get('high_importance_channel')).toEqual({
+    id: 'high_importance_channel',
+    name: 'High Importance Notifications',
+    description: 'This channel is used for important notifications.',
+    importance: 'max',
+    priority: 'high',
+  });
+});
+
+test('a channel that cannot be made is one log line, and the app still starts', async () => {
+  tray.failure = new Error('no channel service');
+  await startUp(steps(async () => 'A=1'));
+  expect(log.lines).toContain('The notification channel could not be made: no channel service');
   expect(order.at(-1)).toBe('show');
 });
 

@@ -1,8 +1,10 @@
 import { AppPreference } from '../common/AppPreference';
 import { debugLog, logText } from '../common/debugLog';
 import { firebasePlatform } from '../platform/firebase';
+import { localNotifications } from '../platform/notifications';
 import { loadEnvFile } from './envFile';
 import { restoreLocale, setSavedLocale } from './locale';
+import { highImportanceChannel } from './notificationChannel';
 
 export interface StartupSteps {
   /** Makes the toolkit ready for platform calls before the first view is shown. */
@@ -27,6 +29,15 @@ export async function startUp(steps: StartupSteps): Promise<void> {
   } catch (error) {
     debugLog('Firebase initialization failed: ' + logText(error));
   }
+
+  // Pushes that arrive while the app is away are shown by the system on the channel that
+  // the manifest names: it must exist before the first one, not only once the app has
+  // shown a notification itself. Not awaited: the first frame does not wait for it.
+  localNotifications()
+    .prepareChannel(highImportanceChannel)
+    .catch((error: unknown) => {
+      debugLog('The notification channel could not be made: ' + logText(error));
+    });
 
   try {
     const variables = await loadEnvFile(steps.readEnvFile);

@@ -291,6 +291,7 @@ const englishKeys = [
   'requirementEnquiry',
   'demandListing',
   'requirement',
+  'AddNewAddress',
 ];
 
 /** Rows added after those: what screen readers speak for the native screens' controls. */
@@ -353,8 +354,8 @@ function fixedParts(text: string): string[] {
 
 describe('AppTranslations', () => {
   test('the English table has every key once, in table order', () => {
-    expect(englishKeys).toHaveLength(289 + spokenKeys.length);
-    expect(new Set(englishKeys).size).toBe(289 + spokenKeys.length);
+    expect(englishKeys).toHaveLength(290 + spokenKeys.length);
+    expect(new Set(englishKeys).size).toBe(290 + spokenKeys.length);
     expect(Object.keys(en)).toEqual(englishKeys);
   });
 
@@ -491,8 +492,12 @@ describe('AppTranslations', () => {
     expect(mr[key]).toBe(marathi);
   });
 
-  test('the address sheet key has no row, so that its key is shown', () => {
-    for (const table of [en, hi, mr]) expect(table).not.toHaveProperty('AddNewAddress');
+  test("the change-address sheet's button has a row of its own in every language", () => {
+    expect([en.AddNewAddress, hi.AddNewAddress, mr.AddNewAddress]).toEqual([
+      'Add New Address',
+      'नया पता जोड़ें',
+      'नवीन पत्ता जोडा',
+    ]);
   });
 });
 

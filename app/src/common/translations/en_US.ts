@@ -294,6 +294,7 @@ export const enUS: TranslationTable = {
   requirementEnquiry: 'Requirement Enquiry',
   demandListing: 'Demand Listing',
   requirement: 'Requirement',
+  AddNewAddress: 'Add New Address',
   // Names that screen readers speak for controls and pictures.
   a11yBack: 'Back',
   a11yClose: 'Close',

@@ -294,6 +294,7 @@ export const hiIN: TranslationTable = {
   requirementEnquiry: 'ज़रूरत की पूछताछ',
   demandListing: 'माँग की लिस्टिंग',
   requirement: 'ज़रूरत',
+  AddNewAddress: 'नया पता जोड़ें',
   // Names that screen readers speak for controls and pictures.
   a11yBack: 'पीछे जाएँ',
   a11yClose: 'बंद करें',

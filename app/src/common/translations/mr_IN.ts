@@ -295,6 +295,7 @@ export const mrIN: TranslationTable = {
   requirementEnquiry: 'गरजेची चौकशी',
   demandListing: 'मागणीची लिस्टिंग',
   requirement: 'गरज',
+  AddNewAddress: 'नवीन पत्ता जोडा',
   // Names that screen readers speak for controls and pictures.
   a11yBack: 'मागे जा',
   a11yClose: 'बंद करा',

@@ -1,13 +1,13 @@
 import { CFEnvironment, CFSession, CFWebCheckoutPayment } from 'cashfree-pg-api-contract';
 import { CFPaymentGatewayService, type CFErrorResponse } from 'react-native-cashfree-pg-sdk';
 import { CallbackSlot } from './callbacks';
-import {
-  checkedSession,
-  type GatewayErrorResponse,
-  type GatewaySession,
-  type PaymentGateway,
-  type WebCheckoutPayment,
-} from './index';
+import { checkedSession } from './errors';
+import type {
+  GatewayErrorResponse,
+  GatewaySession,
+  PaymentGateway,
+  WebCheckoutPayment,
+} from './types';
 
 /** A text the SDK reported, or null for a missing or empty one. */
 function present(read: () => unknown): string | null {

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { hostedCheckoutGateway } from './hostedCheckout';
-import type { PaymentGateway } from './index';
+import type { PaymentGateway } from './types';
 
 /** The browser's gateway: the hosted checkout page chosen by the settings. */
 export function deviceGateway(): PaymentGateway {

@@ -1,9 +1,5 @@
-import {
-  gatewayError,
-  NoGatewayCallbacksError,
-  type GatewayCallbacks,
-  type ReturnVerdict,
-} from './index';
+import { gatewayError, NoGatewayCallbacksError } from './errors';
+import type { GatewayCallbacks, ReturnVerdict } from './types';
 
 /** The one pair of callbacks a gateway client holds; the latest registration wins. */
 export class CallbackSlot {

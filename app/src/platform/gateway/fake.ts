@@ -1,13 +1,12 @@
 import { CallbackSlot } from './callbacks';
-import {
-  checkedSession,
-  gatewayError,
-  type GatewayCallbacks,
-  type PaymentGateway,
-  type ReturnContext,
-  type ReturnVerdict,
-  type WebCheckoutPayment,
-} from './index';
+import { checkedSession, gatewayError } from './errors';
+import type {
+  GatewayCallbacks,
+  PaymentGateway,
+  ReturnContext,
+  ReturnVerdict,
+  WebCheckoutPayment,
+} from './types';
 
 /**
  * A gateway the test drives: it keeps every started payment and its context, and

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../common/json';
 import { CallbackSlot } from './callbacks';
-import { checkedSession, type PaymentGateway, type ReturnContext } from './index';
+import { checkedSession } from './errors';
+import type { PaymentGateway, ReturnContext } from './types';
 
 /** What the hosted checkout needs of the browser. */
 export interface BrowserSurface {

@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { getLocales, type Locale } from 'expo-localization';
-import { parseLanguageTag, type LocaleSource } from './index';
+import { parseLanguageTag } from './languageTag';
+import type { LocaleSource } from './types';
 
 interface LocalizationEvents {
   addListener(eventName: 'onLocaleSettingsChanged', listener: () => void): { remove(): void };

@@ -1,4 +1,5 @@
-import { parseLanguageTag, type LocaleSource } from './index';
+import { parseLanguageTag } from './languageTag';
+import type { LocaleSource } from './types';
 
 /** The browser's language: `navigator.language`, and its "languagechange" event. */
 export const deviceLocaleSource: LocaleSource = {

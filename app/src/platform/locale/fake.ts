@@ -1,4 +1,4 @@
-import type { LocaleCode, LocaleSource } from './index';
+import type { LocaleCode, LocaleSource } from './types';
 
 /** A device whose language the test sets; `notify` sends the platform's change notice. */
 export class FakeLocaleSource implements LocaleSource {

@@ -3,22 +3,10 @@
  * changes it while the app runs.
  */
 import { deviceLocaleSource } from './adapter';
+import type { LocaleCode, LocaleSource } from './types';
 
-/** A locale as language code and country code ("hi" and "IN"); the country may be absent. */
-export interface LocaleCode {
-  languageCode: string;
-  countryCode: string | null;
-}
-
-export interface LocaleSource {
-  /** The device's preferred locale now. */
-  current(): LocaleCode;
-  /**
-   * Calls `notify` whenever the device's settings may have changed (the platform
-   * may also call it for changes other than the language); returns the cancel function.
-   */
-  watch(notify: () => void): () => void;
-}
+export type { LocaleCode, LocaleSource } from './types';
+export { parseLanguageTag } from './languageTag';
 
 let source: LocaleSource = deviceLocaleSource;
 
@@ -46,19 +34,4 @@ export function onDeviceLocaleChange(listener: (locale: LocaleCode) => void): ()
 
 function localeKey(locale: LocaleCode): string {
   return `${locale.languageCode}_${locale.countryCode ?? ''}`;
-}
-
-/**
- * Language and country of a BCP 47 tag ("hi-IN", "en", "zh-Hans-CN"); the
- * country is the region subtag when there is one.
- */
-export function parseLanguageTag(tag: string): LocaleCode {
-  try {
-    const locale = new Intl.Locale(tag);
-    return { languageCode: locale.language, countryCode: locale.region ?? null };
-  } catch {
-    const [language = '', ...rest] = tag.split(/[-_]/);
-    const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
-    return { languageCode: language, countryCode: region ?? null };
-  }
 }

@@ -3,29 +3,20 @@ import {
   getCurrentPositionAsync,
   getForegroundPermissionsAsync,
   hasServicesEnabledAsync,
-  PermissionStatus,
   requestForegroundPermissionsAsync,
   reverseGeocodeAsync,
-  type LocationPermissionResponse,
 } from 'expo-location';
-import type { LocationPermission, LocationService } from './index';
-
-function permissionOf(response: LocationPermissionResponse): LocationPermission {
-  switch (response.status) {
-    case PermissionStatus.GRANTED:
-      return 'granted';
-    case PermissionStatus.DENIED:
-      return response.canAskAgain ? 'denied' : 'deniedForever';
-    default:
-      return 'undetermined';
-  }
-}
+import { permissionAfterAsking, permissionBeforeAsking } from './permission';
+import type { LocationService } from './types';
 
 /** Android's location service and its geocoder, through expo-location. */
 export const deviceLocation: LocationService = {
   isServiceEnabled: () => hasServicesEnabledAsync(),
-  checkPermission: async () => permissionOf(await getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await requestForegroundPermissionsAsync()),
+  checkPermission: async () => permissionBeforeAsking(await getForegroundPermissionsAsync()),
+  async requestPermission() {
+    const before = await getForegroundPermissionsAsync();
+    return permissionAfterAsking(before, await requestForegroundPermissionsAsync());
+  },
   async currentPosition() {
     const { coords } = await getCurrentPositionAsync({
       accuracy: Accuracy.High,

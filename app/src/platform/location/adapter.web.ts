@@ -1,7 +1,6 @@
-import { readToken } from '../../common/AppPreference';
 import { config } from '../../config';
 import { defaultHttpClient } from '../http';
-import type { LocationPermission, LocationService, Place, Position } from './index';
+import type { LocationPermission, LocationService, Place, Position } from './types';
 
 /** How long the browser may take to find the position. */
 const positionTimeoutMs = 20_000;
@@ -55,11 +54,11 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** Places for a position from the backend, which names the nearest place it knows. */
-async function placesFor(position: Position): Promise<Place[]> {
+async function placesFor(position: Position, sessionToken: string): Promise<Place[]> {
   const response = await defaultHttpClient().request({
     method: 'POST',
     url: config.apiBase + 'places/reverse',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await readToken()}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
     json: { latitude: position.latitude, longitude: position.longitude },
   });
   if (response.status !== 200) {

@@ -15,10 +15,14 @@ const kindOfType: Record<string, ConnectionKind> = {
 
 /**
  * The kinds for one reported state. A state that says it has no connection is
- * "none" whatever its type; a type not known yet counts as some other connection,
- * so that an uncertain first report never reads as offline.
+ * "none" whatever its type, except the type "unknown": NetInfo's Android side starts
+ * there at a cold start, before the system's first network callback, and reports it
+ * as not connected, though nothing is known yet. It counts as some other connection,
+ * as does a type this app does not know, so that an uncertain first reading never
+ * reads as offline; the system's real state follows within moments.
  */
 export function kindsOf(state: { type: string; isConnected: boolean | null }): ConnectionKind[] {
+  if (state.type === 'unknown') return ['other'];
   if (state.isConnected === false) return ['none'];
   return [kindOfType[state.type] ?? 'other'];
 }

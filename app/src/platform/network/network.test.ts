@@ -29,6 +29,8 @@ describe('kindsOf', () => {
     ['none', null, ['none']],
     ['wifi', false, ['none']],
     ['unknown', null, ['other']],
+    // NetInfo's first reading at a cold start on Android.
+    ['unknown', false, ['other']],
   ])('%s connected=%p', (type, isConnected, kinds) => {
     expect(kindsOf({ type, isConnected })).toEqual(kinds);
   });

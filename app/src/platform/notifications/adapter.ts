@@ -10,17 +10,14 @@ function notificationsModule(): NotificationsModule {
 }
 
 let handlerSet = false;
-const channelsMade = new Map<string, Promise<unknown>>();
+const channelsMade = new Map<string, Promise<void>>();
 
 /**
  * The set-up before the first notification: while the app is in front the system
  * shows nothing unless the app says so, and an Android channel must exist before a
  * notification is posted on it.
  */
-function prepare(
-  Notifications: NotificationsModule,
-  channel: NotificationChannel,
-): Promise<unknown> {
+function prepare(Notifications: NotificationsModule, channel: NotificationChannel): Promise<void> {
   if (!handlerSet) {
     handlerSet = true;
     Notifications.setNotificationHandler({
@@ -39,7 +36,7 @@ function prepare(
       name: channel.name,
       description: channel.description,
       importance: androidImportance(Notifications, channel.importance),
-    });
+    }).then(() => undefined);
     // A channel that could not be made is tried again with the next notification.
     made.catch(() => channelsMade.delete(channel.id));
     channelsMade.set(channel.id, made);
@@ -67,6 +64,10 @@ function androidPriority(
 
 /** Local notifications through expo-notifications, shown at once on their channel. */
 export const deviceNotifications: LocalNotifications = {
+  async prepareChannel(channel) {
+    await prepare(notificationsModule(), channel);
+  },
+
   async show(notification: LocalNotification) {
     const Notifications = notificationsModule();
     await prepare(Notifications, notification.channel);

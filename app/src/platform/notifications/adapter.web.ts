@@ -6,6 +6,9 @@ import type { LocalNotification, LocalNotifications } from './index';
  * permission nothing is shown.
  */
 export const deviceNotifications: LocalNotifications = {
+  // Browsers have no channels.
+  async prepareChannel() {},
+
   async show(notification: LocalNotification) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     new Notification(notification.title ?? '', {

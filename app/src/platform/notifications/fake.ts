@@ -3,12 +3,17 @@ import type { LocalNotification, LocalNotifications, NotificationChannel } from 
 /**
  * The notification tray of a test: what is shown, by number (a later notification
  * with the same number replaces the earlier one, as on the device), and the channels
- * created on first use.
+ * created, ahead or on first use.
  */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   failure: Error | null = null;
+
+  async prepareChannel(channel: NotificationChannel): Promise<void> {
+    if (this.failure) throw this.failure;
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
 
   async show(notification: LocalNotification): Promise<void> {
     if (this.failure) throw this.failure;

@@ -1,6 +1,7 @@
 /**
- * Local notifications of the device: shows a notification on a channel, with a
- * payload. On Android the channel is created on first use when it does not exist.
+ * Local notifications of the device: makes a channel ready, and shows a notification
+ * on a channel, with a payload. On Android a channel is created on first use when it
+ * does not exist yet.
  */
 import { deviceNotifications } from './adapter';
 
@@ -24,6 +25,12 @@ export interface LocalNotification {
 }
 
 export interface LocalNotifications {
+  /**
+   * Creates the channel when it does not exist (Android; other platforms have none)
+   * and sets how notifications show while the app is in front. Once per channel and
+   * process: later calls share the first.
+   */
+  prepareChannel(channel: NotificationChannel): Promise<void>;
   /** Shows the notification; resolves once the system has it. */
   show(notification: LocalNotification): Promise<void>;
 }

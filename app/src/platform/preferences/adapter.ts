@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferencesStore } from './index';
 
-/** The device's store: AsyncStorage, read whole. */
+/** The device's store: AsyncStorage, read whole. It tells nobody of changes. */
 export const deviceStore: PreferencesStore = {
   async readAll() {
     const keys = await AsyncStorage.getAllKeys();

@@ -12,4 +12,12 @@ export const deviceStore: PreferencesStore = {
     }
     return content;
   },
+  watch(listener) {
+    // Fired in this page when another page of the origin changed its localStorage.
+    const changed = (event: StorageEvent) => {
+      if (event.storageArea === null || event.storageArea === window.localStorage) listener();
+    };
+    window.addEventListener('storage', changed);
+    return () => window.removeEventListener('storage', changed);
+  },
 };

@@ -8,6 +8,12 @@ import { deviceStore } from './adapter';
 export interface PreferencesStore {
   /** The whole content of the store, read at once. */
   readAll(): Promise<Record<string, string>>;
+  /**
+   * Calls `listener` when something outside the app changed the store while it runs
+   * (in the web build, a sign-in in another tab of the same origin); returns the cancel.
+   * A store that cannot tell has none.
+   */
+  watch?(listener: () => void): () => void;
 }
 
 let store: PreferencesStore = deviceStore;

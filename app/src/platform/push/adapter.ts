@@ -1,5 +1,5 @@
-import type { AuthorizationStatus, PushMessage, PushMessaging } from './index';
-import { dataTexts } from './index';
+import { dataTexts } from './message';
+import type { AuthorizationStatus, PushMessage, PushMessaging } from './types';
 
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 type NotificationsModule = typeof import('expo-notifications');
@@ -74,4 +74,12 @@ export const devicePushMessaging: PushMessaging = {
     const message = await getInitialNotification(getMessaging());
     return message ? fromRemote(message) : null;
   },
+
+  onTokenRefresh(listener) {
+    const { getMessaging, onTokenRefresh } = messagingModule();
+    return onTokenRefresh(getMessaging(), listener);
+  },
+
+  // Firebase signs the device in by itself.
+  useSession() {},
 };

@@ -1,13 +1,13 @@
-import { openPreferences } from '../../common/AppPreference';
 import { debugLog, logText } from '../../common/debugLog';
 import { isJsonObject } from '../../common/json';
 import { config } from '../../config';
-import type { AuthorizationStatus, PushListener, PushMessage, PushMessaging } from './index';
-import { dataTexts } from './index';
+import { dataTexts } from './message';
+import type { AuthorizationStatus, PushListener, PushMessage, PushMessaging } from './types';
 
 /**
- * The web build's push messaging: the backend's development channel. While the user
- * is signed in, the page keeps one stream open to the backend (a POST whose answer is
+ * The web build's push messaging: the backend's development channel. While the app
+ * has handed over a session (`useSession`) and listens for messages, the page keeps
+ * one stream open to the backend (a POST whose answer is
  * a stream of server-sent events, signed in by the Authorization header, so the
  * session token is never in an address). The stream is registered under this page's
  * push token, which the app uploads like a device's. A message that arrives while the
@@ -20,7 +20,10 @@ export const streamPath = '/dev-push/stream';
 const pageToken = tabToken();
 const foreground = new Set<PushListener>();
 const opened = new Set<PushListener>();
-let started = false;
+/** The session the app handed over; null while nobody is signed in. */
+let session: string | null = null;
+/** The stream being kept open, stopped by its abort. */
+let stream: AbortController | null = null;
 
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes);
@@ -41,42 +44,56 @@ function tabToken(): string {
   }
 }
 
-function listen(listeners: Set<PushListener>, listener: PushListener): () => void {
-  listeners.add(listener);
-  if (!started) {
-    started = true;
-    void keepStreamOpen();
-  }
-  return () => listeners.delete(listener);
+/** Opens the stream when there is a session and someone listens, and none is open yet. */
+function openStreamWhenWanted(): void {
+  if (stream !== null || session === null || foreground.size + opened.size === 0) return;
+  const control = new AbortController();
+  stream = control;
+  void keepStreamOpen(session, control.signal).finally(() => {
+    if (stream === control) stream = null;
+  });
 }
 
-/** The stored session token when the user is signed in, else null. */
-async function sessionToken(): Promise<string | null> {
-  try {
-    const store = await openPreferences();
-    const token = store.getString('token');
-    return store.getBool('isLogin') === true && token ? token : null;
-  } catch {
-    return null;
-  }
+function closeStream(): void {
+  stream?.abort();
+  stream = null;
+}
+
+function listen(listeners: Set<PushListener>, listener: PushListener): () => void {
+  listeners.add(listener);
+  openStreamWhenWanted();
+  return () => {
+    listeners.delete(listener);
+    if (foreground.size + opened.size === 0) closeStream();
+  };
 }
 
 const retryMs = { first: 1000, most: 30_000 };
 
-async function keepStreamOpen(): Promise<void> {
-  const session = await sessionToken();
-  if (session === null) return;
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Keeps the stream of `sessionToken` open until `signal` stops it or the backend refuses it. */
+async function keepStreamOpen(sessionToken: string, signal: AbortSignal): Promise<void> {
   let wait = retryMs.first;
-  for (;;) {
+  while (!signal.aborted) {
     try {
       const response = await fetch(config.backendRoot + streamPath, {
         method: 'POST',
         headers: {
-          Authorization: 'Bearer ' + session,
+          Authorization: 'Bearer ' + sessionToken,
           'Content-Type': 'application/json',
           Accept: 'text/event-stream',
         },
         body: JSON.stringify({ fcmToken: pageToken }),
+        signal,
       });
       if ([400, 401, 403, 404].includes(response.status)) {
         // Signed out, or a backend without the channel: trying again would not help.
@@ -88,9 +105,10 @@ async function keepStreamOpen(): Promise<void> {
       await readEvents(response.body, receive);
       debugLog('Push channel closed');
     } catch (error) {
+      if (signal.aborted) return;
       debugLog('Push channel lost: ' + logText(error));
     }
-    await new Promise((resolve) => setTimeout(resolve, wait));
+    await pause(wait, signal);
     wait = Math.min(wait * 2, retryMs.most);
   }
 }
@@ -196,5 +214,17 @@ export const devicePushMessaging: PushMessaging = {
   // A page is never launched by a notification: a click reaches only an open page.
   async getInitialNotification() {
     return null;
+  },
+
+  // The page's token lasts as long as its tab.
+  onTokenRefresh() {
+    return () => {};
+  },
+
+  useSession(sessionToken) {
+    if (sessionToken === session) return;
+    session = sessionToken;
+    closeStream();
+    openStreamWhenWanted();
   },
 };

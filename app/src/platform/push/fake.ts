@@ -1,10 +1,11 @@
-import type { AuthorizationStatus, PushListener, PushMessage, PushMessaging } from './index';
+import type { AuthorizationStatus, PushListener, PushMessage, PushMessaging } from './types';
 
 /**
  * A push service the test sets up: it hands out `token` (or fails with
  * `failure`), answers the permission request with `permission` (or fails with
  * `permissionFailure`), and delivers the messages the test sends with `deliver`
- * (in the foreground) and `open` (a tapped notification).
+ * (in the foreground) and `open` (a tapped notification). `getToken` may be held
+ * (`holdToken`) until the test releases it.
  */
 export class FakePushMessaging implements PushMessaging {
   tokenRequests = 0;
@@ -13,8 +14,12 @@ export class FakePushMessaging implements PushMessaging {
   permissionFailure: Error | null = null;
   /** The message that launched the app; `launchAnswer` resolves the request when set. */
   initialMessage: PushMessage | null = null;
+  /** The sessions the app handed over, in order. */
+  readonly sessions: (string | null)[] = [];
   private readonly foreground = new Set<PushListener>();
   private readonly opened = new Set<PushListener>();
+  private readonly refreshed = new Set<(token: string) => void>();
+  private held: { promise: Promise<void>; release: () => void } | null = null;
 
   constructor(
     public token: string | null = 'fake-registration-token',
@@ -27,8 +32,20 @@ export class FakePushMessaging implements PushMessaging {
     return this.permission;
   }
 
+  /** Token requests from now on wait until the returned function is called. */
+  holdToken(): () => void {
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.held = { promise, release };
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+
   async getToken(): Promise<string | null> {
     this.tokenRequests += 1;
+    if (this.held) await this.held.promise;
     if (this.failure) throw this.failure;
     return this.token;
   }
@@ -47,6 +64,21 @@ export class FakePushMessaging implements PushMessaging {
     return this.initialMessage;
   }
 
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.refreshed.add(listener);
+    return () => this.refreshed.delete(listener);
+  }
+
+  useSession(sessionToken: string | null): void {
+    this.sessions.push(sessionToken);
+  }
+
+  /** The service replaces the device's token. */
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.refreshed]) listener(token);
+  }
+
   /** A message arrives while the app is in the foreground. */
   deliver(message: PushMessage): void {
     for (const listener of [...this.foreground]) listener(message);
@@ -57,7 +89,11 @@ export class FakePushMessaging implements PushMessaging {
     for (const listener of [...this.opened]) listener(message);
   }
 
-  get listenerCounts(): { foreground: number; opened: number } {
-    return { foreground: this.foreground.size, opened: this.opened.size };
+  get listenerCounts(): { foreground: number; opened: number; tokenRefresh: number } {
+    return {
+      foreground: this.foreground.size,
+      opened: this.opened.size,
+      tokenRefresh: this.refreshed.size,
+    };
   }
 }

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { WebViewController } from './controller';
 import { fakeWebPages } from './fake';
 import { WebViewHost } from './index';
-import { sameViewNavigation } from './newWindow';
+import { isSystemLink, sameViewNavigation } from './newWindow';
 
 const home = 'https://web.test/?token=t-1';
 
@@ -37,13 +37,30 @@ describe('a page asking for a new window', () => {
     openURL.mockRestore();
   });
 
-  test.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'mailto:a@b.in', ''])(
-    '%p is not opened at all',
-    (targetUrl) => {
-      const { page, requestWindow } = renderHost();
-      requestWindow(targetUrl);
-      expect(page.visited).toEqual([]);
-      expect(sameViewNavigation(targetUrl)).toBeNull();
-    },
-  );
+  test.each([
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'data:text/html,<b>x</b>',
+    'file:///sdcard/a.html',
+    '',
+  ])('%p is not opened at all', (targetUrl) => {
+    const { page, requestWindow } = renderHost();
+    requestWindow(targetUrl);
+    expect(page.visited).toEqual([]);
+    expect(sameViewNavigation(targetUrl)).toBeNull();
+    expect(isSystemLink(targetUrl)).toBe(false);
+  });
+
+  test.each([
+    ['furrowly://checkout?id=5', true],
+    ['FURROWLY://checkout?id=5', true],
+    ['tel:+919800000000', true],
+    ['mailto:a@b.in', true],
+    ['upi://pay?pa=a@b', true],
+    ['whatsapp://send?text=hi', true],
+    ['sms:+919800000000', false],
+    ['https://web.test/', false],
+  ])('%p goes to the system: %p', (targetUrl, system) => {
+    expect(isSystemLink(targetUrl)).toBe(system);
+  });
 });
