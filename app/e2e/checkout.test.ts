@@ -362,6 +362,14 @@ describe('a small phone, 360 × 640', () => {
         await settle(page);
         await look('share-sheet');
         const share = page.getByTestId('share-with-friends');
+        // The sheet opens at 55 %: the user drags it up by its handle to its top stop.
+        const sheetTop = await page.getByTestId('share-sheet').boundingBox();
+        assert.ok(sheetTop, 'the share sheet is drawn');
+        await page.mouse.move(180, sheetTop.y - 12);
+        await page.mouse.down();
+        await page.mouse.move(180, 20, { steps: 12 });
+        await page.mouse.up();
+        await settle(page);
         await wholeOnScreen(page, 'Share with Friends', share);
         await share.click();
         await page.waitForFunction('window.sharedData.length > 0');

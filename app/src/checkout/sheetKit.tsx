@@ -10,7 +10,7 @@ import BottomSheet, {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -33,8 +33,25 @@ import { spoken } from '../common/spoken';
  * measure their own layer and need none.
  */
 function SheetLayer({ children, modals = true }: { children: ReactNode; modals?: boolean }) {
+  const layer = useRef<View>(null);
+  // In the browser, focusing a field low in a sheet scrolls the sheet's clipping frames
+  // (overflow hidden) to bring it into sight; a frame left scrolled shifts the sheet,
+  // and a closed one then stays in view over the screen. Such frames are put back.
+  useEffect(() => {
+    const node = layer.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node || typeof node.addEventListener !== 'function') {
+      return undefined;
+    }
+    const putBack = (event: Event) => {
+      const frame = event.target;
+      if (!(frame instanceof HTMLElement) || frame.scrollTop === 0) return;
+      if (getComputedStyle(frame).overflowY === 'hidden') frame.scrollTop = 0;
+    };
+    node.addEventListener('scroll', putBack, true);
+    return () => node.removeEventListener('scroll', putBack, true);
+  }, []);
   return (
-    <View style={styles.layer}>
+    <View ref={layer} style={styles.layer}>
       <GestureHandlerRootView style={styles.root}>
         {modals ? <BottomSheetModalProvider>{children}</BottomSheetModalProvider> : children}
       </GestureHandlerRootView>
@@ -90,7 +107,11 @@ function SheetBackdropStep({
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="none"
-      accessibilityLabel={spoken('a11yBack')}
+      // Left out for screen readers, which step back with the sheet's own buttons and the
+      // back action; it stays in the page while the sheet is closed.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       <Pressable
         style={StyleSheet.absoluteFill}
