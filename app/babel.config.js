@@ -27,6 +27,11 @@ module.exports = function (api) {
   const isTest = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? [dynamicImportAsRequire] : [],
+    // react-native-paper's own plugin: `import { Button } from 'react-native-paper'`
+    // becomes an import of that component's module, so the bundles carry only the
+    // components the app uses instead of the whole library.
+    plugins: isTest
+      ? [dynamicImportAsRequire]
+      : [['react-native-paper/babel', { mappings: require.resolve('./paperImports.js') }]],
   };
 };

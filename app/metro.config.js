@@ -10,6 +10,11 @@ config.resolver.assetExts.push('env');
 // code, so two checkouts building at once must never read each other's.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
+// react-native-paper's icons are the app's bundled outlines (common/icons/BundledIcon):
+// Paper's default icon set would bring the whole Material Community name table into the
+// bundle, and its font into the app, for icons the app never asks Paper for.
+const paperIcon = path.join(__dirname, 'src', 'common', 'icons', 'PaperIcon.tsx');
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 // The web build sizes text in rem, so that it follows the browser's text size
 // (web/textScale.js): two of react-native-web's style modules are taken from web/.
 const webStyleModules = {
@@ -18,13 +23,24 @@ const webStyleModules = {
   './createReactDOMStyle': 'createReactDOMStyle.js',
 };
 const styleSheetDir = path.join('react-native-web', 'dist', 'exports', 'StyleSheet');
-const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const replacement = webStyleModules[moduleName];
   if (platform === 'web' && replacement && context.originModulePath.includes(styleSheetDir)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'web', replacement) };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) &&
+    context.originModulePath.includes(paperFolder)
+  ) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  return context.resolveRequest(context, moduleName, platform);
 };
+
+// A module's code runs when it is first used, not when the bundle starts: less work on
+// the main thread before the first frame (the bundle's start is one long task otherwise).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 module.exports = config;

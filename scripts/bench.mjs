@@ -6,11 +6,15 @@
 //   2. the web build, next to the blank Expo + Paper + native-stack app kept in
 //      bench/blank-app (same dependencies): the initial JavaScript in gzip bytes, what
 //      travels for "/" before the web application is set in its host, how long after the
-//      splash's end the web application is there, and Lighthouse (mobile) for "/",
-//      "/payment/callback?order_id=…", "/checkout?id=6" and "/vagitable_details?id=6": the
-//      performance and accessibility scores, FCP, LCP, TBT;
-//   3. beside it, the Android JavaScript bundle (Hermes bytecode) and its gzip size
-//      (scripts/android-size.mjs).
+//      splash's end the web application is there, the five biggest contributors to the
+//      initial JavaScript (from the export's source maps), the first paint of "/", the
+//      web application visible and the payment return shown on a 2G-like link (250 kbit/s
+//      down, 50 up, 300 ms; fresh cache), and Lighthouse (mobile; median of 3) for "/",
+//      "/payment/callback?order_id=…", "/checkout?id=…" and "/vagitable_details?id=…":
+//      score, accessibility score, FCP, LCP, TBT, CLS;
+//   3. beside it, the Android JavaScript bundle (Hermes bytecode) and its gzip size, and
+//      the blank app's exported the same way with the biggest packages of both
+//      (scripts/android-size.mjs --beside-blank).
 // Options: --web-only, --server-only, --no-lighthouse, --no-android; server options
 // after "--".
 import { spawn, spawnSync } from 'node:child_process';
@@ -21,6 +25,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { startBackendServer } from '../app/e2e/backendServer.ts';
 import { exportWebBuild, freePort, phoneViewport } from '../app/e2e/harness.ts';
+import { webContributors } from './bundleModules.mjs';
 import { chromiumPath, chromiumFlags, launchChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -35,6 +40,9 @@ const { values, positionals } = parseArgs({
     'no-android': { type: 'boolean', default: false },
   },
 });
+
+/** A product of the demo data, for the product checkout's page. */
+const benchProduct = 1;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => (value === null || value === undefined ? 'n/a' : `${Math.round(value)} ms`);
@@ -57,6 +65,27 @@ function initialScripts(dir) {
   });
 }
 
+/** The packages that weigh most in the scripts that index.html loads. */
+function biggestContributors(dir, count) {
+  const totals = new Map();
+  for (const { src } of initialScripts(dir)) {
+    const path = join(dir, src.replace(/^\//, ''));
+    const code = readFileSync(path, 'utf8');
+    const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+    for (const entry of webContributors(code, map)) {
+      const total = totals.get(entry.name) ?? { raw: 0, gzip: 0 };
+      total.raw += entry.raw;
+      total.gzip += entry.gzip;
+      totals.set(entry.name, total);
+    }
+  }
+  const all = [...totals.values()].reduce((sum, t) => sum + t.raw, 0);
+  return [...totals]
+    .sort((a, b) => b[1].raw - a[1].raw)
+    .slice(0, count)
+    .map(([name, t]) => ({ name, ...t, share: t.raw / all }));
+}
+
 function allScripts(dir) {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
   return readdirSync(jsDir).filter((name) => name.endsWith('.js')).length;
@@ -67,7 +96,16 @@ function allScripts(dir) {
  * in the page (an expression the page's marks are read with), then a little longer
  * for the marks that follow it.
  */
-async function measureLoad(browser, url, readyMark) {
+/** A mobile link as Lighthouse simulates it: 150 ms round trips, 1.6 Mbit/s down. */
+const mobileLink = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+/** A 2G-like link: 300 ms round trips, 250 kbit/s down, 50 up. */
+const slowLink = { latency: 300, downloadThroughput: 250_000 / 8, uploadThroughput: 50_000 / 8 };
+
+async function measureLoad(browser, url, readyMark, link = mobileLink) {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   // Marks in the top page: splash shown and gone, web application host shown (the
   // frame visible, the splash gone), the frame's document loaded, the blank app's screen.
@@ -91,6 +129,7 @@ async function measureLoad(browser, url, readyMark) {
       const host = document.querySelector('iframe[data-testid="web-app-view"]');
       if (host && !splash && host.checkVisibility({ visibilityProperty: true })) mark('hostSet');
       if (document.querySelector('[data-testid="blank-home"]')) mark('blankHome');
+      if (document.querySelector('[data-testid="payment-processing"]')) mark('paymentShown');
     };
     new MutationObserver(look).observe(document, {
       subtree: true,
@@ -99,14 +138,8 @@ async function measureLoad(browser, url, readyMark) {
     });
   });
   const page = await context.newPage();
-  // A mobile link as Lighthouse simulates it: 150 ms round trips, 1.6 Mbit/s down.
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
   // Every request with the moment it was sent; its size once it has finished.
   const requests = new Map();
   page.on('request', (request) => {
@@ -141,7 +174,16 @@ async function measureLoad(browser, url, readyMark) {
     timeout: 120_000,
   });
   await page.waitForTimeout(1500);
-  const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
+  const marks = await page.evaluate(() => {
+    const paints = Object.fromEntries(
+      performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+    );
+    return {
+      ...window.__benchMarks,
+      firstPaint: paints['first-paint'],
+      firstContentfulPaint: paints['first-contentful-paint'],
+    };
+  });
   const readyAt = marks[readyMark];
   // What was asked for before that moment, counted whole: wait until it has arrived.
   const before = () => [...requests.values()].filter((r) => r.sent <= readyAt);
@@ -191,6 +233,7 @@ function runLighthouse(url) {
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
       warnings: report.runWarnings ?? [],
     };
   } finally {
@@ -202,7 +245,7 @@ async function webBench() {
   console.log('\nWeb build: exporting the app and the blank reference app…');
   const appPorts = { app: 0, backend: await freePort(), webApp: await freePort() };
   const blankPorts = { app: 0, backend: await freePort(), webApp: await freePort() };
-  const app = await exportWebBuild(appPorts);
+  const app = await exportWebBuild(appPorts, undefined, { sourceMaps: true });
   const blank = await exportWebBuild(blankPorts, blankAppDir);
   const servers = [];
   let browser;
@@ -231,6 +274,13 @@ async function webBench() {
     browser = await launchChromium();
     const home = await measureLoad(browser, appServer.url + '/', 'hostSet');
     const blankHome = await measureLoad(browser, blankServer.url + '/', 'blankHome');
+    const slowHome = await measureLoad(browser, appServer.url + '/', 'hostSet', slowLink);
+    const slowReturn = await measureLoad(
+      browser,
+      appServer.url + '/payment/callback?order_id=ORD-bench-1',
+      'paymentShown',
+      slowLink,
+    );
     await browser.close();
     browser = undefined;
 
@@ -271,28 +321,67 @@ async function webBench() {
       ],
     );
 
+    console.log('');
+    table(
+      ['biggest contributors to the initial JS', 'raw', 'share', 'gzip on its own'],
+      biggestContributors(app.dir, 5).map((c) => [
+        c.name,
+        kb(c.raw),
+        `${(c.share * 100).toFixed(1)} %`,
+        kb(c.gzip),
+      ]),
+    );
+
+    const since = (load, name) =>
+      load.marks[name] === undefined ? null : load.marks[name] - load.marks.navigationStart;
+    const visible = Math.max(since(slowHome, 'hostSet'), since(slowHome, 'frameLoaded') ?? 0);
+    console.log('');
+    table(
+      ['2G-like link: 250 kbit/s, 300 ms RTT, fresh cache', 'time', 'target'],
+      [
+        ['"/": first paint', ms(slowHome.marks.firstPaint), '≤ 2500 ms'],
+        ['"/": first contentful paint', ms(slowHome.marks.firstContentfulPaint), ''],
+        ['"/": web application visible (host shown, page loaded)', ms(visible), '≤ 12000 ms'],
+        ['"/": bytes before the web app is set', kb(slowHome.bytesBefore), ''],
+        ['"/payment/callback?order_id=…": first paint', ms(slowReturn.marks.firstPaint), ''],
+        [
+          '"/payment/callback?order_id=…": payment return shown',
+          ms(since(slowReturn, 'paymentShown')),
+          '≤ 10000 ms',
+        ],
+      ],
+    );
+
     if (!values['no-lighthouse']) {
-      console.log('\nLighthouse (mobile, simulated throttling)…');
+      console.log('\nLighthouse (mobile, simulated throttling; median of 3 runs by score)…');
       const pages = [
         '/',
         '/payment/callback?order_id=ORD-bench-1',
-        '/checkout?id=6',
-        '/vagitable_details?id=6',
+        `/checkout?id=${benchProduct}`,
+        `/vagitable_details?id=${benchProduct}`,
       ];
       const rows = [];
       for (const path of pages) {
-        const result = runLighthouse(appServer.url + path);
+        const runs = [0, 1, 2].map(() => runLighthouse(appServer.url + path));
+        const median = [...runs].sort((a, b) => (a.score ?? 0) - (b.score ?? 0))[1];
         rows.push([
           path,
-          result.score === null ? 'none' : result.score.toFixed(2),
-          result.accessibility === null ? 'none' : result.accessibility.toFixed(2),
-          ms(result.fcp),
-          ms(result.lcp),
-          ms(result.tbt),
+          median.score === null ? 'none' : median.score.toFixed(2),
+          runs.map((r) => (r.score === null ? '-' : r.score.toFixed(2))).join(' '),
+          median.accessibility === null ? 'none' : median.accessibility.toFixed(2),
+          ms(median.fcp),
+          ms(median.lcp),
+          ms(median.tbt),
+          median.cls === null ? 'n/a' : median.cls.toFixed(3),
         ]);
-        for (const warning of result.warnings) console.log(`  ${path}: ${warning}`);
+        for (const warning of new Set(runs.flatMap((r) => r.warnings))) {
+          console.log(`  ${path}: ${warning}`);
+        }
       }
-      table(['Lighthouse page', 'score', 'accessibility', 'FCP', 'LCP', 'TBT'], rows);
+      table(
+        ['Lighthouse page', 'score', 'runs', 'accessibility', 'FCP', 'LCP', 'TBT', 'CLS'],
+        rows,
+      );
     }
   } finally {
     await browser?.close();
@@ -317,6 +406,6 @@ if (!values['server-only']) {
   await webBench();
   if (!values['no-android']) {
     console.log('\nAndroid bundle, beside the web build:');
-    await runShown(process.execPath, [join(root, 'scripts', 'android-size.mjs')]);
+    await runShown(process.execPath, [join(root, 'scripts', 'android-size.mjs'), '--beside-blank']);
   }
 }

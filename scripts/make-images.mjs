@@ -6,7 +6,12 @@
 // app/assets/images/rice.png (the stand-in picture of a product) and the icons of the
 // product details: mo.png (price), addtocart.png (quantity), cont.png (seller).
 // Rendered by the Chromium of this machine through playwright-core; nothing is downloaded.
+// The splash is then reduced to a palette of 256 colours by Debian's pngquant (a quarter
+// of the bytes, the same look): the first picture a phone on a slow link waits for. The
+// web page's own first frame names it by its content hash (app/public/index.html): write
+// that name there when the picture changes (app/src/shell/pageFirstFrame.test.ts checks it).
 // Run: node scripts/make-images.mjs   (CHROMIUM_PATH picks another Chromium)
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { launchChromium } from './chromium.mjs';
@@ -100,7 +105,13 @@ const notificationIcon = `<!doctype html><html><body style="margin:0">
 
 const pictures = [
   { file: 'app/assets/applogo.png', html: logo, width: 512, height: 512, omitBackground: true },
-  { file: 'app/assets/images/spalshimg.png', html: splash, width: 1080, height: 1920 },
+  {
+    file: 'app/assets/images/spalshimg.png',
+    html: splash,
+    width: 1080,
+    height: 1920,
+    palette: true,
+  },
   { file: 'app/assets/images/mo.png', html: money, width: 160, height: 160, omitBackground: true },
   {
     file: 'app/assets/images/addtocart.png',
@@ -137,6 +148,14 @@ try {
     mkdirSync(dirname(path), { recursive: true });
     await page.screenshot({ path, omitBackground: picture.omitBackground ?? false });
     await page.close();
+    if (picture.palette) {
+      const quantized = spawnSync(
+        'pngquant',
+        ['--force', '--quality', '70-95', '--speed', '1', '--output', path, path],
+        { stdio: 'inherit' },
+      );
+      if (quantized.status !== 0) throw new Error(`pngquant failed on ${picture.file}`);
+    }
     console.log(`wrote ${picture.file}`);
   }
 } finally {

@@ -51,7 +51,11 @@ export interface WebBuild {
  * folder, pointed at the given ports. The bundler's cache is cleared: it would keep the
  * addresses of an earlier export.
  */
-export async function exportWebBuild(ports: Ports, projectDir = appDir): Promise<WebBuild> {
+export async function exportWebBuild(
+  ports: Ports,
+  projectDir = appDir,
+  { sourceMaps = false }: { sourceMaps?: boolean } = {},
+): Promise<WebBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'furrowly-web-'));
   const env = {
     ...process.env,
@@ -64,7 +68,16 @@ export async function exportWebBuild(ports: Ports, projectDir = appDir): Promise
   const code = await new Promise<number>((resolve) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        dir,
+        '--clear',
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: projectDir,
         env,

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { assertAccessible, drawsInColour, withPage, type WebBuild } from './harness';
+import { assertAccessible, drawsInColour, screenshot, withPage, type WebBuild } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let build: WebBuild;
@@ -86,6 +86,92 @@ describe('splash and web application host', () => {
       await page.getByTestId('splash-image').waitFor({ state: 'visible' });
       await hostShown(page);
       assert.equal(await hostFrame(page).getAttribute('src'), stack.webAppUrl + '?token=t1');
+    });
+  });
+});
+
+describe("the page's own first frame", () => {
+  const brand: [number, number, number] = [0x05, 0x5b, 0x1d];
+  const firstFrame = (page: Page) => page.locator('#first-frame');
+  /** The page as it is before any script has arrived: the app's scripts are held back. */
+  const withoutScripts = (page: Page) =>
+    page.route('**/_expo/static/js/**', (route) => route.abort('timedout'));
+
+  test('"/" draws the splash picture before any script, and the app takes over the same picture', async () => {
+    let pageCopy: string | null = null;
+    await withPage(browser, 'first-frame-splash', {}, async (page) => {
+      await withoutScripts(page);
+      await page.goto(stack.appUrl + '/');
+      const picture = firstFrame(page).locator('img');
+      await picture.waitFor({ state: 'visible' });
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('#first-frame img');
+        return image !== null && image.complete && image.naturalWidth === 1080;
+      });
+      // Covering the screen as the app's splash does on a phone.
+      assert.deepEqual(await picture.boundingBox(), { x: 0, y: 0, width: 412, height: 914 });
+      assert.equal(await picture.evaluate((img) => getComputedStyle(img).objectFit), 'cover');
+      assert.ok(await drawsInColour(page, firstFrame(page), brand, 0.5), 'no brand green drawn');
+      pageCopy = await picture.getAttribute('src');
+      await screenshot(page, 'first-frame-splash');
+    });
+
+    await withPage(browser, 'first-frame-splash-handover', {}, async (page) => {
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('spalshimg')) pictures.push(request.url());
+      });
+      await page.goto(stack.appUrl + '/');
+      await page.getByTestId('splash-image').waitFor({ state: 'visible' });
+      await firstFrame(page).waitFor({ state: 'detached', timeout: 10_000 });
+      // One picture, fetched once, for both.
+      assert.equal(
+        await page.getByTestId('splash-image').getAttribute('src'),
+        pageCopy,
+        'the app draws another picture than the page',
+      );
+      assert.equal(pictures.length, 1, pictures.join(', '));
+      // The page's copy goes only once the app's own splash is there.
+      assert.equal(await page.getByTestId('splash-image').count(), 1);
+    });
+  });
+
+  const neutral: [string, [number, number, number]][] = [
+    ['/checkout?id=1', [0xf5, 0xf5, 0xf5]],
+    ['/vagitable_details?id=1', [0xff, 0xff, 0xff]],
+    ['/payment/callback?order_id=ORD1', brand],
+  ];
+  for (const [path, pageColour] of neutral) {
+    test(`${path} shows a neutral frame before any script, not a white page`, async () => {
+      await withPage(browser, `first-frame-${path}`, {}, async (page) => {
+        await withoutScripts(page);
+        await page.goto(stack.appUrl + path);
+        await firstFrame(page).waitFor({ state: 'visible' });
+        assert.equal(await firstFrame(page).locator('img').count(), 0, 'no splash here');
+        const below = page.locator('body');
+        assert.ok(await drawsInColour(page, below, pageColour, 0.8, 1000), 'not its page colour');
+        if (!path.startsWith('/payment')) {
+          const bar = firstFrame(page).locator('.bar');
+          assert.deepEqual(await bar.boundingBox(), { x: 0, y: 0, width: 412, height: 80 });
+          assert.ok(await drawsInColour(page, bar, brand, 0.95), 'no green bar');
+        }
+        if (path.startsWith('/checkout')) await screenshot(page, 'first-frame-checkout');
+      });
+    });
+  }
+
+  test("the checkout's picture and answer start with the page and are fetched once", async () => {
+    await withPage(browser, 'first-frame-checkout-handover', {}, async (page) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (/^\/(api\/products|images\/products)\//.test(url.pathname)) asked.push(url.pathname);
+      });
+      await page.goto(stack.appUrl + '/checkout?id=1');
+      await page.getByTestId('carousel-picture-0').waitFor({ timeout: 20_000 });
+      await page.getByTestId('product-price').waitFor();
+      await firstFrame(page).waitFor({ state: 'detached' });
+      assert.deepEqual(asked.sort(), ['/api/products/1', '/images/products/1.png']);
     });
   });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test/**/*.test.ts with node's test runner (Node 20 does not expand globs
-// itself), one file at a time. Extra arguments are passed to the runner.
+// itself), one file at a time. Arguments ending in ".test.ts" choose the files; other
+// extra arguments are passed to the runner.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -15,10 +16,13 @@ function testFiles(dir) {
   });
 }
 
-const files = testFiles(join(serverDir, 'test')).sort();
+const args = process.argv.slice(2);
+const chosen = args.filter((arg) => arg.endsWith('.test.ts'));
+const files = chosen.length > 0 ? chosen : testFiles(join(serverDir, 'test')).sort();
+const runnerArgs = args.filter((arg) => !arg.endsWith('.test.ts'));
 const child = spawn(
   'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...runnerArgs, ...files],
   { cwd: serverDir, stdio: 'inherit' },
 );
 child.on('close', (code) => process.exit(code ?? 1));

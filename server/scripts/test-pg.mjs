@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs the server's test suite on PostgreSQL: starts Debian's postgresql on 127.0.0.1
 // at a free port in a temp data folder (as the postgres user when run as root), runs
-// the same tests as `npm test` with TEST_DATABASE_URL, and stops it again.
+// the same tests as `npm test` with TEST_DATABASE_URL (or the files named), and stops it
+// again.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -66,11 +67,15 @@ try {
   ]);
   started = true;
   console.log(`PostgreSQL started on 127.0.0.1:${port}`);
-  const tests = spawn('node', [join(serverDir, 'scripts', 'run-tests.mjs')], {
-    cwd: serverDir,
-    stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/postgres` },
-  });
+  const tests = spawn(
+    'node',
+    [join(serverDir, 'scripts', 'run-tests.mjs'), ...process.argv.slice(2)],
+    {
+      cwd: serverDir,
+      stdio: 'inherit',
+      env: { ...process.env, TEST_DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/postgres` },
+    },
+  );
   code = await new Promise((resolve) => tests.on('close', (c) => resolve(c ?? 1)));
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -7,9 +7,8 @@
 import { parseArgs } from 'node:util';
 import { createToken, revokeTokens } from './auth/index.js';
 import { now, openDatabase } from './db/index.js';
-import { migrateToLatest } from './db/migrations/index.js';
+import { migrateAndSeed, migrateToLatest } from './db/migrations/index.js';
 import { resetDatabase } from './db/reset.js';
-import { seedIfEmpty } from './db/seed.js';
 import { loadPushSettings } from './push/settings.js';
 import { createPushSender, sendPushToUser } from './push/send.js';
 import type { PushMessage } from './push/message.js';
@@ -51,9 +50,8 @@ async function createUser(args: string[]): Promise<number> {
 
   const { db, close } = openDatabase(loadSettings().databaseUrl);
   try {
-    await migrateToLatest(db);
     // The server seeds only an empty database: a user made first would leave it bare.
-    if (await seedIfEmpty(db)) console.log('Fresh database: demo data seeded.');
+    if (await migrateAndSeed(db)) console.log('Fresh database: demo data seeded.');
     const taken = await db
       .selectFrom('users')
       .select(['phone', 'referral_code'])

@@ -1,18 +1,25 @@
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import helmet from 'helmet';
+import { sql } from 'kysely';
 import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
 import { serveAppBuild } from './appBuild.js';
+import { productPagePreloads } from './pagePreloads.js';
 import { authenticate, rateLimitKey } from './auth/index.js';
 import type { Db } from './db/index.js';
+import { installBodyParsers, strictBodyValidation } from './http/bodies.js';
 import { installErrorHandler } from './http/errors.js';
 import { RequestLog } from './http/logging.js';
 import { FixedWindowStore } from './http/rateLimitStore.js';
+import { sharedRateLimitStore } from './http/sharedCounters.js';
+import { coordinationOf } from './db/coordination.js';
 import { refuseMisleadingBodies, strictPathIntegers } from './http/requestShape.js';
 import { refusal } from './http/refusals.js';
 import { pictureRoutes } from './images/routes.js';
@@ -57,14 +64,60 @@ function trustProxy(
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+const readinessTimeoutMs = 2_000;
+
+/** True when the database answers a trivial query in time. */
+async function databaseAnswers(db: Db): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), readinessTimeoutMs);
+  });
+  const asked = sql`select 1 as one`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Builds the HTTP app (not yet listening): the same for `main` and for the tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings } = deps;
+  const coordination = coordinationOf(db);
+  // The usual security headers, from helmet; the app's own pages (web build, demo
+  // sign-in, gateway sandbox) bring their own Content-Security-Policy, JSON answers get
+  // the strictest. The middleware is built once: @fastify/helmet builds it again for
+  // every request, which cost more than the rest of a /api/health answer.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
   const options = {
     logController: new RequestLog(),
     trustProxy: trustProxy(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { verbose: true } },
+    schemaController: strictBodyValidation(),
+    // An address the router cannot decode ("%zz") gets the refusal of every other
+    // request, with the same headers; no hook runs for it.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      securityHeaders(request.raw, reply.raw, () => {
+        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+        const message =
+          error.code === 'FST_ERR_BAD_URL'
+            ? 'The address is not valid: it has a malformed percent-encoding.'
+            : 'The request is not valid.';
+        void reply
+          .code(status)
+          .header('cache-control', 'no-store')
+          .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
+          .send(refusal(message));
+      });
+    },
   };
   const app: FastifyInstance = deps.loggerInstance
     ? Fastify({ ...options, loggerInstance: deps.loggerInstance })
@@ -75,15 +128,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorHandler(app, settings.bodyLimit);
   app.addHook('onRoute', strictPathIntegers);
 
-  // The usual security headers, from helmet; the app's own pages (web build, demo
-  // sign-in, gateway sandbox) bring their own Content-Security-Policy, JSON answers get
-  // the strictest. The middleware is built once: @fastify/helmet builds it again for
-  // every request, which cost more than the rest of a /api/health answer.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (error?: unknown) =>
       done(error instanceof Error ? error : undefined),
@@ -97,18 +141,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     if (jsonPaths.test(url) && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-  });
-
-  // Multipart bodies are streamed past Fastify's own limit: refuse them by their length.
-  app.addHook('onRequest', async (request, reply) => {
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (length > settings.bodyLimit) {
-      return reply
-        .code(413)
-        .send(
-          refusal(`The request body is too large (at most ${settings.bodyLimit} bytes, no files).`),
-        );
     }
   });
 
@@ -129,7 +161,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     max: settings.writeRateLimit,
     timeWindow: 60_000,
     hook: 'preHandler',
-    store: FixedWindowStore,
+    // Several instances on PostgreSQL share the counters; one process keeps them in memory.
+    store: coordination ? sharedRateLimitStore(coordination.pool, 'writes') : FixedWindowStore,
     keyGenerator: rateLimitKey,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
@@ -147,12 +180,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   refuseMisleadingBodies(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fieldSize: settings.bodyLimit, fields: 20, files: 0, parts: 20 },
-  });
+  installBodyParsers(app, settings.bodyLimit);
 
+  // Liveness: the process answers. Readiness: it answers and reaches its database, and
+  // is not shutting down; a load balancer sends traffic only to ready instances.
   app.get('/api/health', async () => ({ status: true }));
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.get('/api/ready', async (_request, reply) => {
+    if (closing) return reply.code(503).send(refusal('This instance is shutting down.'));
+    if (!(await databaseAnswers(db))) {
+      return reply.code(503).send(refusal('The database cannot be reached.'));
+    }
+    return { status: true };
+  });
   await app.register(pictureRoutes, { db, settings });
 
   // The routes of each resource, under "/api/" (the push-token upload at the root).
@@ -180,6 +223,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   if (settings.demoSignIn) await app.register(demoSignIn, { db });
 
-  await serveAppBuild(app, settings, serverPaths);
+  await serveAppBuild(app, settings, serverPaths, productPagePreloads(settings));
   return app;
 }

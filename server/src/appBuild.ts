@@ -72,6 +72,46 @@ export interface BuildFile {
 /** The web build in memory, by URL path ("/index.html", "/_expo/static/js/web/index-….js"). */
 export type AppBuild = Map<string, BuildFile>;
 
+/**
+ * What a page of the app will fetch first and the page can start at once, as a
+ * `<link rel="preload">`: a fetch (its answer taken by the app's own request, which is
+ * a CORS-mode fetch without credentials beyond the same origin) or a picture.
+ */
+export interface PagePreload {
+  href: string;
+  as: 'fetch' | 'image';
+}
+
+/**
+ * The preloads of a page address, from its path and query: only public resources
+ * whose addresses follow from the address itself (the page is the same for everyone,
+ * so nothing of a user's may go into it).
+ */
+export type PagePreloads = (path: string, query: URLSearchParams) => PagePreload[];
+
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+function attribute(value: string): string {
+  return value.replace(/[&"<>]/g, (c) => htmlEscapes[c]!);
+}
+
+/** The link tags of `preloads`, the pictures first and with a high priority. */
+export function preloadTags(preloads: readonly PagePreload[]): string {
+  return [...preloads]
+    .sort((a, b) => (a.as === b.as ? 0 : a.as === 'image' ? -1 : 1))
+    .map((p) =>
+      p.as === 'image'
+        ? `<link rel="preload" as="image" href="${attribute(p.href)}" fetchpriority="high">`
+        : `<link rel="preload" as="fetch" href="${attribute(p.href)}" crossorigin="anonymous">`,
+    )
+    .join('');
+}
+
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries
@@ -96,39 +136,81 @@ export async function loadAppBuild(dir: string): Promise<AppBuild> {
       const urlPath = '/' + relative(dir, path).split(sep).join('/');
       const extension = extname(path).toLowerCase();
       const identity = await readFile(path);
-      const file: BuildFile = {
-        contentType: contentTypes[extension] ?? 'application/octet-stream',
-        cacheControl: hashedName.test(urlPath) ? immutableCache : revalidateCache,
-        bodies: { identity },
-        etags: { identity: tag(identity) },
-      };
-      if (compressible.has(extension) && identity.length > 256) {
-        const [br, gz] = await Promise.all([
-          brotli(identity, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length,
-              [zlib.BROTLI_PARAM_MODE]:
-                extension === '.ttf' || extension === '.otf'
-                  ? zlib.BROTLI_MODE_FONT
-                  : zlib.BROTLI_MODE_TEXT,
-            },
-          }),
-          gzipped(identity, { level: 9 }),
-        ]);
-        if (br.length < identity.length) {
-          file.bodies.br = br;
-          file.etags.br = tag(identity, '-br');
-        }
-        if (gz.length < identity.length) {
-          file.bodies.gzip = gz;
-          file.etags.gzip = tag(identity, '-gz');
-        }
-      }
-      build.set(urlPath, file);
+      build.set(
+        urlPath,
+        await buildFile(
+          identity,
+          extension,
+          hashedName.test(urlPath) ? immutableCache : revalidateCache,
+        ),
+      );
     }),
   );
   return build;
+}
+
+/** One file in memory with its compressed forms where they are worth it. */
+async function buildFile(
+  identity: Buffer,
+  extension: string,
+  cacheControl: string,
+): Promise<BuildFile> {
+  const file: BuildFile = {
+    contentType: contentTypes[extension] ?? 'application/octet-stream',
+    cacheControl,
+    bodies: { identity },
+    etags: { identity: tag(identity) },
+  };
+  if (compressible.has(extension) && identity.length > 256) {
+    const [br, gz] = await Promise.all([
+      brotli(identity, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length,
+          [zlib.BROTLI_PARAM_MODE]:
+            extension === '.ttf' || extension === '.otf'
+              ? zlib.BROTLI_MODE_FONT
+              : zlib.BROTLI_MODE_TEXT,
+        },
+      }),
+      gzipped(identity, { level: 9 }),
+    ]);
+    if (br.length < identity.length) {
+      file.bodies.br = br;
+      file.etags.br = tag(identity, '-br');
+    }
+    if (gz.length < identity.length) {
+      file.bodies.gzip = gz;
+      file.etags.gzip = tag(identity, '-gz');
+    }
+  }
+  return file;
+}
+
+/** How many pages with their own preloads are kept compressed; older ones are made again. */
+const pageVariantLimit = 500;
+
+/**
+ * index.html with the preloads of one page address in its head, made once per set of
+ * preloads and kept (a few hundred bytes each): the tags come before anything else of
+ * the head, so the browser starts them with the page.
+ */
+function pageVariants(index: BuildFile) {
+  const html = index.bodies.identity.toString('utf8');
+  const variants = new Map<string, Promise<BuildFile>>();
+  return (tags: string): Promise<BuildFile> => {
+    let variant = variants.get(tags);
+    if (!variant) {
+      const body = Buffer.from(
+        html.replace(/<head>/i, (head) => head + tags),
+        'utf8',
+      );
+      variant = buildFile(body, '.html', index.cacheControl);
+      if (variants.size >= pageVariantLimit) variants.delete(variants.keys().next().value!);
+      variants.set(tags, variant);
+    }
+    return variant;
+  };
 }
 
 /**
@@ -179,18 +261,21 @@ function sendBuildFile(request: FastifyRequest, reply: FastifyReply, file: Build
 /**
  * Serves the app's web build from `settings.appDist`: its files by path, precompressed
  * as the client accepts, the hashed ones cached for good and index.html revalidated;
- * index.html for every other page path, so that the app's own routes open in it.
- * `serverPaths` never fall back to the app.
+ * index.html for every other page path, so that the app's own routes open in it, with
+ * the page's `preloads` in its head. `serverPaths` never fall back to the app.
  */
 export async function serveAppBuild(
   app: FastifyInstance,
   settings: Settings,
   serverPaths: RegExp,
+  preloads: PagePreloads = () => [],
 ): Promise<void> {
   const built = existsSync(join(settings.appDist, 'index.html'));
   const build = built ? await loadAppBuild(settings.appDist) : new Map<string, BuildFile>();
+  const indexFile = build.get('/index.html');
+  const variantOf = indexFile ? pageVariants(indexFile) : null;
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const [path = '', search = ''] = request.url.split(/\?(.*)/s);
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     if (!wantsPage || serverPaths.test(path)) {
       return reply.code(404).send(refusal(`Not found: ${request.method} ${path}`));
@@ -207,6 +292,9 @@ export async function serveAppBuild(
     } catch {
       filePath = path;
     }
-    return sendBuildFile(request, reply, build.get(filePath) ?? index);
+    const file = build.get(filePath);
+    if (file) return sendBuildFile(request, reply, file);
+    const tags = preloadTags(preloads(path, new URLSearchParams(search)));
+    return sendBuildFile(request, reply, tags && variantOf ? await variantOf(tags) : index);
   });
 }

@@ -1,11 +1,8 @@
 import { existsSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
-import { migrateToLatest } from './db/migrations/index.js';
-import { seedIfEmpty } from './db/seed.js';
-import { startPaymentReconciler } from './gateway/payments.js';
+import { migrateAndSeed } from './db/migrations/index.js';
 import { createLogger } from './http/logging.js';
-import { createPaymentService } from './routes/payments.js';
 import { isPostgresUrl, loadSettings, openDemoFeatures, startupRefusal } from './settings.js';
 import { startWebapp } from './webapp/index.js';
 
@@ -20,17 +17,11 @@ async function main(): Promise<void> {
   const refusal = startupRefusal(settings);
   if (refusal) throw new Error(refusal);
   const { db, close } = openDatabase(settings.databaseUrl);
-  await migrateToLatest(db);
-  if (await seedIfEmpty(db)) console.log('Fresh database: demo data seeded.');
+  if (await migrateAndSeed(db)) console.log('Fresh database: demo data seeded.');
 
   const log = createLogger(process.env.LOG_LEVEL ?? 'info');
   const app = await buildApp({ db, settings, loggerInstance: log.logger });
   await app.listen({ host: settings.host, port: settings.port });
-  // Records paid orders whose webhook was late or lost.
-  const stopReconciler = startPaymentReconciler(
-    createPaymentService(db, settings, app.log),
-    app.log,
-  );
 
   const webapp = await startWebapp({ db, settings });
 
@@ -50,8 +41,10 @@ async function main(): Promise<void> {
     console.warn(`Warning: ${feature}; for local demos only.`);
   }
 
+  // A stop drains: readiness answers false, no new connection is taken, the requests
+  // in flight get their answers, push streams end (their pages reconnect elsewhere),
+  // the reconciler finishes its round; then the process exits.
   const stop = async () => {
-    stopReconciler();
     await app.close();
     await webapp.close();
     await close();

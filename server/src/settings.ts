@@ -42,7 +42,13 @@ export interface Settings {
   allowPublicDemo: boolean;
   /** Fastify's `trustProxy`: false, true, a hop count, or addresses of the proxies. */
   trustProxy: boolean | number | string;
+  /** How often unrecorded payment orders are looked at, in milliseconds (0: never). */
+  reconcileIntervalMs: number;
 }
+
+/** The built-in credentials of the local sandbox: never a real merchant's. */
+const sandboxClientId = 'furrowly-sandbox-client';
+const sandboxClientSecret = 'furrowly-sandbox-secret';
 
 export const defaultSqlitePath = join(serverRoot, 'data', 'furrowly.sqlite');
 
@@ -62,8 +68,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: text(env, 'APP_DIST', join(repositoryRoot, 'app', 'dist')),
     gatewayBaseUrl: trimSlash(text(env, 'GATEWAY_BASE_URL', publicUrl)),
     // Local sandbox credentials: real ones only ever come from the environment.
-    gatewayClientId: text(env, 'GATEWAY_CLIENT_ID', 'furrowly-sandbox-client'),
-    gatewayClientSecret: text(env, 'GATEWAY_CLIENT_SECRET', 'furrowly-sandbox-secret'),
+    gatewayClientId: text(env, 'GATEWAY_CLIENT_ID', sandboxClientId),
+    gatewayClientSecret: text(env, 'GATEWAY_CLIENT_SECRET', sandboxClientSecret),
     gatewayApiVersion: text(env, 'GATEWAY_API_VERSION', '2023-08-01'),
     sandbox: flag(env, 'SANDBOX', true),
     sandboxPendingSettleMs: integer(env, 'SANDBOX_PENDING_SETTLE_MS', 30_000),
@@ -75,6 +81,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenCacheSeconds: integer(env, 'TOKEN_CACHE_SECONDS', 5),
     allowPublicDemo: flag(env, 'ALLOW_PUBLIC_DEMO', false),
     trustProxy: proxySetting(env),
+    reconcileIntervalMs: integer(env, 'RECONCILE_INTERVAL_MS', 60_000),
   };
 }
 
@@ -146,6 +153,28 @@ export function openDemoFeatures(settings: Settings): string[] {
  * ALLOW_PUBLIC_DEMO=on.
  */
 export function startupRefusal(settings: Settings): string | null {
+  return demoRefusal(settings) ?? gatewayRefusal(settings);
+}
+
+/**
+ * With the sandbox off and the server reachable from elsewhere, payments go to a real
+ * gateway: it needs its own address and the merchant's credentials, never the
+ * built-in ones (with them the server would point the gateway at itself).
+ */
+function gatewayRefusal(settings: Settings): string | null {
+  if (settings.sandbox || isLoopbackHost(settings.host)) return null;
+  const missing: string[] = [];
+  if (settings.gatewayBaseUrl === settings.publicUrl) missing.push('GATEWAY_BASE_URL');
+  if (settings.gatewayClientId === sandboxClientId) missing.push('GATEWAY_CLIENT_ID');
+  if (settings.gatewayClientSecret === sandboxClientSecret) missing.push('GATEWAY_CLIENT_SECRET');
+  if (missing.length === 0) return null;
+  return [
+    `Refusing to listen on ${settings.host} without the payment gateway's settings:`,
+    `  set ${missing.join(', ')} (the gateway's address and the merchant's credentials).`,
+  ].join('\n');
+}
+
+function demoRefusal(settings: Settings): string | null {
   const open = openDemoFeatures(settings);
   if (open.length === 0 || isLoopbackHost(settings.host) || settings.allowPublicDemo) return null;
   return [

@@ -119,7 +119,7 @@ describe('compression', () => {
   });
 
   test('index.html travels compressed too, for every page path of the app', async () => {
-    for (const path of ['/', '/index.html', '/checkout?id=4', '/payment/callback']) {
+    for (const path of ['/', '/index.html', '/checkout', '/payment/callback?order_id=4']) {
       const answer = await raw(path, { 'accept-encoding': 'br' });
       assert.equal(answer.status, 200, path);
       assert.equal(answer.headers['content-encoding'], 'br', path);
@@ -180,6 +180,71 @@ describe('caching', () => {
     assert.equal(answer.headers['content-encoding'], 'gzip');
     assert.ok(Number(answer.headers['content-length']) > 0);
     assert.equal(answer.body.length, 0);
+  });
+});
+
+describe('page preloads', () => {
+  const tags = (html: string) => [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
+  const page = async (path: string) => {
+    const answer = await raw(path, { 'accept-encoding': 'br' });
+    assert.equal(answer.status, 200, path);
+    return { answer, html: decode(answer).toString('utf8') };
+  };
+
+  test("a product page starts the product's picture, and on the checkout its public answer, with the page", async () => {
+    const base = server.baseUrl;
+    const checkout = await page('/checkout?id=1');
+    assert.deepEqual(tags(checkout.html), [
+      `<link rel="preload" as="image" href="${base}/images/products/1.png" fetchpriority="high">`,
+      `<link rel="preload" as="fetch" href="${base}/api/products/1" crossorigin="anonymous">`,
+    ]);
+    // First in the head, and the rest of the page unchanged.
+    assert.ok(checkout.html.startsWith('<!doctype html><html><head><link rel="preload"'));
+    assert.equal(checkout.html.replace(tags(checkout.html).join(''), ''), indexHtml.toString());
+    // The details' answer needs the user's token: only the picture is started.
+    const details = await page('/vagitable_details?id=1');
+    assert.deepEqual(tags(details.html), [
+      `<link rel="preload" as="image" href="${base}/images/products/1.png" fetchpriority="high">`,
+    ]);
+
+    // What is preloaded is exactly what the screens then ask for.
+    const product = (await (await fetch(`${base}/api/products/1`)).json()) as {
+      data: { image: string };
+    };
+    assert.equal(product.data.image, `${base}/images/products/1.png`);
+    const picture = await fetch(product.data.image);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+
+    // Its own representation, revalidated like the page, and sent again only when changed.
+    const home = await raw('/', { 'accept-encoding': 'br' });
+    assert.notEqual(checkout.answer.headers.etag, home.headers.etag);
+    assert.equal(checkout.answer.headers['cache-control'], revalidateCache);
+    const again = await raw('/checkout?id=1', {
+      'accept-encoding': 'br',
+      'if-none-match': String(checkout.answer.headers.etag),
+    });
+    assert.equal(again.status, 304);
+  });
+
+  test('addresses that are not a product id get the plain page', async () => {
+    for (const path of [
+      '/checkout',
+      '/checkout?id=',
+      '/checkout?id=0',
+      '/checkout?id=042',
+      '/checkout?id=1.0',
+      '/checkout?id=99999999999',
+      '/checkout?id=2147483648',
+      '/checkout?id=1%22%3E%3Cscript%3E',
+      '/vagitable_details?id=-3',
+      '/payment/callback?id=1',
+      '/?id=1',
+    ]) {
+      const { html } = await page(path);
+      assert.deepEqual(tags(html), [], path);
+      assert.equal(html, indexHtml.toString(), path);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { createToken } from '../src/auth/index.js';
+import { coordinationOf } from '../src/db/coordination.js';
 import { openDatabase, type Db, type Engine } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { demoUserIds, seedDemoData } from '../src/db/seed.js';
@@ -72,11 +73,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...loadSettings({}),
       databaseUrl,
       appDist: join(tmpdir(), 'furrowly-no-app-build'),
+      // The tests that need it run a reconciliation themselves.
+      reconcileIntervalMs: 0,
       ...options.settings,
     };
     const app = await buildApp({ db, settings, logger: options.logger });
     cleanups.unshift(() => app.close());
     await app.listen({ port: 0, host: '127.0.0.1' });
+    // On PostgreSQL the instance hears revocations once its listening connection is up.
+    const coordination = coordinationOf(db);
+    for (let i = 0; coordination && !coordination.listening && i < 500; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('no port');
     const baseUrl = `http://127.0.0.1:${address.port}`;

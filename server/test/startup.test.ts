@@ -56,7 +56,18 @@ test('the demo features may listen beyond the loopback address only when allowed
     { env: { HOST: '::' }, refused: true },
     { env: { HOST: '192.168.1.20', DEMO_SIGN_IN: 'off' }, refused: true },
     { env: { HOST: '192.168.1.20', SANDBOX: 'off' }, refused: true },
-    { env: { HOST: '0.0.0.0', DEMO_SIGN_IN: 'off', SANDBOX: 'off' }, refused: false },
+    { env: { HOST: '0.0.0.0', DEMO_SIGN_IN: 'off', SANDBOX: 'off' }, refused: true },
+    {
+      env: {
+        HOST: '0.0.0.0',
+        DEMO_SIGN_IN: 'off',
+        SANDBOX: 'off',
+        GATEWAY_BASE_URL: 'https://api.gateway.example',
+        GATEWAY_CLIENT_ID: 'merchant',
+        GATEWAY_CLIENT_SECRET: 'secret',
+      },
+      refused: false,
+    },
     { env: { HOST: '0.0.0.0', ALLOW_PUBLIC_DEMO: 'on' }, refused: false },
   ];
   for (const { env, refused } of table) {

@@ -81,7 +81,21 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
 
   const product = controller.productShownFor(id);
   let body: ReactNode;
-  if (controller.isLoading) {
+  if (controller.isLoading && bodyWidth > 0 && bodyWidth <= WIDE_LAYOUT_ABOVE) {
+    // The picture's place, kept while the product loads: the picture comes where it is.
+    const width = bodyWidth - 32;
+    body = (
+      <View style={styles.scroll} testID="checkout-loading">
+        <View style={[styles.productCard, styles.pictureSlot, { width, height: width * 0.75 }]}>
+          <ActivityIndicator
+            size="large"
+            color={brandGreen}
+            accessibilityLabel={spoken('a11yLoading')}
+          />
+        </View>
+      </View>
+    );
+  } else if (controller.isLoading) {
     body = (
       <ActivityIndicator
         style={styles.centre}
@@ -284,6 +298,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
   },
+  pictureSlot: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   panel: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,

@@ -1,4 +1,6 @@
 import { Asset } from 'expo-asset';
+import type { SyntheticEvent } from 'react';
+import { handOverFirstFrame } from './pageFirstFrame';
 import type { SplashFit } from './splashRules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,6 +14,17 @@ export function preloadSplashPicture(): void {
   const image = new window.Image();
   image.fetchPriority = 'high';
   image.src = Asset.fromModule(splashPicture).uri;
+}
+
+/**
+ * The page's own splash (index.html draws the same picture in the same way before any
+ * script) gives way once this one is decoded and on screen, so nothing flickers.
+ */
+function handOverWhenDrawn(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget
+    .decode()
+    .catch(() => {})
+    .then(() => requestAnimationFrame(() => handOverFirstFrame()));
 }
 
 /** The colour of the picture's bottom edge. */
@@ -43,6 +56,9 @@ export function SplashPicture({ fit }: { fit: SplashFit }) {
         src={Asset.fromModule(splashPicture).uri}
         fetchPriority="high"
         draggable={false}
+        onLoad={handOverWhenDrawn}
+        // A picture that cannot be loaded must not leave the page's copy over the app.
+        onError={handOverFirstFrame}
         style={{
           display: 'block',
           width: '100%',

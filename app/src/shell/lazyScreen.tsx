@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { FirstFrameDone } from './pageFirstFrame';
 
 /**
  * A screen whose code loads when it is first shown, so that the first frame's bundle
@@ -28,6 +29,8 @@ export function lazyScreen<P extends object>(
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Screen {...props} />
+        {/* Inside the boundary: runs once the screen itself is drawn, not its loading view. */}
+        <FirstFrameDone />
       </Suspense>
     );
   }

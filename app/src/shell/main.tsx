@@ -11,6 +11,7 @@ import { registry } from '../common/registry';
 import { prefetchEnvAsset, readEnvAsset } from './envAsset';
 import { savedLocale } from './locale';
 import { MyApp } from './MyApp';
+import { FirstFrameDone } from './pageFirstFrame';
 import { preloadSplashPicture } from './SplashPicture';
 import { startUp, type StartupSteps } from './startup';
 
@@ -25,6 +26,7 @@ export function StartupFailedScreen() {
     <View style={styles.failed} testID="startup-failed" accessibilityRole="alert">
       <Text style={styles.heading}>Furrowly could not start</Text>
       <Text style={styles.message}>Please close the app and open it again.</Text>
+      <FirstFrameDone />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { RouteScope } from '../common/registry';
 import { PaymentProcessingRoute } from '../payment/PaymentReturnRoute';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from '../navigation/navigation';
+import { FirstFrameDone } from './pageFirstFrame';
 import { SplashScreen } from './SplashScreen';
 import { WebAppView } from './WebAppView';
 
@@ -55,7 +56,12 @@ export const screenTable: Partial<{
 }> = {
   SplashScreen: () => <SplashScreen />,
   WebAppView: WebAppViewRoute,
-  PaymentProcessingScreen: PaymentProcessingRoute,
+  PaymentProcessingScreen: (props: Props<'PaymentProcessingScreen'>) => (
+    <>
+      <PaymentProcessingRoute {...props} />
+      <FirstFrameDone />
+    </>
+  ),
   PaymentFailedScreen: PaymentFailedRoute,
   PaymentSuccessCallbackScreen: PaymentSuccessRoute,
   VagitableDetails: ({ route }: Props<'VagitableDetails'>) => (

@@ -1,8 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { now, type Db } from '../db/index.js';
 import { prepareQuery } from '../db/prepared.js';
-import { addressKey, FixedWindowStore, waitText } from '../http/rateLimitStore.js';
+import { coordinationOf, type Coordination } from '../db/coordination.js';
+import { addressKey, waitText } from '../http/rateLimitStore.js';
+import {
+  MemoryWindowCounter,
+  SharedWindowCounter,
+  type WindowCounter,
+} from '../http/sharedCounters.js';
 import { refuse } from '../http/refusals.js';
 import type { Settings } from '../settings.js';
 
@@ -21,8 +27,8 @@ declare module 'fastify' {
     user: AuthUser | null;
   }
   interface FastifyInstance {
-    /** Pre-handler that admits only requests with a valid bearer token. */
-    authenticate: preHandlerAsyncHookHandler;
+    /** Hook that admits only requests with a valid bearer token. */
+    authenticate: onRequestAsyncHookHandler;
   }
 }
 
@@ -65,19 +71,35 @@ interface CachedSession {
 /** Entries the token cache holds at most; the oldest go first. */
 const cacheCapacity = 10_000;
 
+/** The channel on which every instance hears of revoked sessions (the user id). */
+const revocationChannel = 'furrowly_sessions';
+
 /**
  * Bearer tokens to users, with a short-lived cache in front of the database: a
- * busy client costs one lookup per `tokenCacheSeconds`. Revoking tokens through this
- * process drops them from the cache at once; another process's revocation (the admin
- * command) reaches it when the entries are looked up again.
+ * busy client costs one lookup per `tokenCacheSeconds`. Revoking tokens drops them
+ * from the cache at once: in this process directly; on PostgreSQL in every instance,
+ * told over LISTEN/NOTIFY (while that connection is down, nothing is cached).
+ * On SQLite another process's revocation (the admin command) reaches a running
+ * server when the entries are looked up again.
  */
 class Sessions {
   readonly #cache = new Map<string, CachedSession>();
   readonly #lookup;
+  readonly #coordination: Coordination | null;
+  readonly #revokedListeners = new Set<(userId: number) => void>();
   /** Counts revocations, so that a lookup that raced one is not cached. */
   #revocations = 0;
 
   constructor(db: Db) {
+    this.#coordination = coordinationOf(db);
+    this.#coordination?.listen(
+      revocationChannel,
+      (payload) => {
+        const userId = Number(payload);
+        if (Number.isSafeInteger(userId)) this.forgetUser(userId);
+      },
+      () => this.#forgetAll(),
+    );
     this.#lookup = prepareQuery<{ hash: string; issuedAfter: string }, SessionRow>(
       db,
       ['hash', 'issuedAfter'],
@@ -107,6 +129,7 @@ class Sessions {
 
   /** From the cache alone: the user, null when expired, undefined when not cached. */
   cached(hash: string, settings: SessionSettings, at = Date.now()): AuthUser | null | undefined {
+    if (this.#coordination && !this.#coordination.listening) return undefined;
     const cached = this.#cache.get(hash);
     if (!cached || cached.freshUntil <= at) return undefined;
     if (cached.issuedAt + settings.tokenLifetimeDays * day > at) return cached.user;
@@ -140,6 +163,26 @@ class Sessions {
     for (const [hash, entry] of this.#cache) {
       if (entry.user.id === userId) this.#cache.delete(hash);
     }
+    for (const listener of this.#revokedListeners) listener(userId);
+  }
+
+  /** Tells every instance (this one at once) that the user's sessions changed. */
+  async revoked(userId: number): Promise<void> {
+    this.forgetUser(userId);
+    await this.#coordination?.notify(revocationChannel, String(userId));
+  }
+
+  /** Calls `listener` whenever a user's sessions may have been revoked; returns the unsubscribe. */
+  onRevoked(listener: (userId: number) => void): () => void {
+    this.#revokedListeners.add(listener);
+    return () => this.#revokedListeners.delete(listener);
+  }
+
+  #forgetAll(): void {
+    this.#revocations += 1;
+    const users = new Set([...this.#cache.values()].map((entry) => entry.user.id));
+    this.#cache.clear();
+    for (const userId of users) for (const listener of this.#revokedListeners) listener(userId);
   }
 
   #remember(hash: string, entry: CachedSession): void {
@@ -187,7 +230,7 @@ export async function replaceToken(db: Db, userId: number, label: string): Promi
       .execute();
     return createToken(trx, userId, label);
   });
-  sessions(db).forgetUser(userId);
+  await sessions(db).revoked(userId);
   return token;
 }
 
@@ -197,8 +240,22 @@ export async function revokeTokens(db: Db, userId: number): Promise<number> {
     .deleteFrom('auth_tokens')
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  sessions(db).forgetUser(userId);
+  await sessions(db).revoked(userId);
   return Number(result.numDeletedRows);
+}
+
+/** Calls `listener` with the user id whenever that user's sessions may have been revoked. */
+export function onSessionsRevoked(db: Db, listener: (userId: number) => void): () => void {
+  return sessions(db).onRevoked(listener);
+}
+
+/** The user of the token as the database holds it now, past any cache. */
+export function currentUserForToken(
+  db: Db,
+  token: string,
+  settings: SessionSettings,
+): Promise<AuthUser | null> {
+  return sessions(db).lookUp(hashToken(token), settings);
 }
 
 /** The user whose token this is, or null for unknown, revoked and expired tokens. */
@@ -213,28 +270,34 @@ export function userForToken(
 const failureWindowMs = 60_000;
 
 /**
- * Builds the pre-handler that sets `request.user` or answers 401. Tokens the server
+ * Builds the hook (run before the body is read) that sets `request.user` or answers 401. Tokens the server
  * does not know are counted per client address: past `signInFailureLimit` a minute,
  * that address gets 429 for tokens that are not already signed in, without a lookup.
  */
 export function authenticate(
   db: Db,
   settings: SessionSettings & Pick<Settings, 'signInFailureLimit'>,
-): preHandlerAsyncHookHandler {
+): onRequestAsyncHookHandler {
   const known = sessions(db);
-  const failures = new FixedWindowStore();
+  // Several instances count into one window in the database; one counts in memory.
+  const coordination = coordinationOf(db);
+  const failures: WindowCounter = coordination
+    ? new SharedWindowCounter(coordination.pool, 'signin', failureWindowMs)
+    : new MemoryWindowCounter(failureWindowMs);
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuse(reply, 401, missingTokenMessage);
     const hash = hashToken(token);
     let user = known.cached(hash, settings);
     if (user === undefined) {
-      const count = failures.peek(addressKey(request.ip));
+      const key = addressKey(request.ip);
+      const count =
+        failures instanceof MemoryWindowCounter ? failures.peekNow(key) : await failures.peek(key);
       if (count.current >= settings.signInFailureLimit) return tooManyFailures(reply, count.ttl);
       user = await known.lookUp(hash, settings);
     }
     if (!user) {
-      failures.hit(addressKey(request.ip), failureWindowMs);
+      await failures.hit(addressKey(request.ip));
       return refuse(reply, 401, invalidTokenMessage);
     }
     request.user = user;

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
 import type { Database } from './schema.js';
+import { PgCoordination, registerCoordination } from './coordination.js';
 import { DurablePgPool } from './postgres.js';
 import { PreparedSqlite } from './sqlite.js';
 
@@ -29,10 +30,17 @@ export function openDatabase(url: string): OpenedDatabase {
       max: 10,
       options: '-c synchronous_commit=off',
     });
+    pool.on('error', () => {}); // an idle connection lost: the next query opens another
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new DurablePgPool(pool) }),
     });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const coordination = new PgCoordination(pool, url);
+    registerCoordination(db, coordination);
+    const close = async () => {
+      await coordination.close();
+      await db.destroy();
+    };
+    return { db, engine: 'postgres', close };
   }
   const path = url.replace(/^sqlite:(\/\/)?/i, '');
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

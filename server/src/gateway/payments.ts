@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { AuthUser } from '../auth/index.js';
+import { coordinationOf } from '../db/coordination.js';
 import { now, type Db } from '../db/index.js';
 import {
   GatewayError,
@@ -108,7 +109,11 @@ export interface PaymentServiceDeps {
 export class PaymentService {
   constructor(private readonly deps: PaymentServiceDeps) {}
 
-  /** One create-payment at a time per user, so that two for the same cart cannot both start. */
+  /**
+   * One create-payment at a time per user, so that two for the same cart cannot both
+   * start: queued in this process, and across the instances of one PostgreSQL database
+   * by an advisory lock per user (held while the gateway is asked).
+   */
   private readonly userQueues = new Map<number, Promise<unknown>>();
 
   /**
@@ -118,10 +123,15 @@ export class PaymentService {
    */
   async createPayment(user: AuthUser, input: CreatePaymentInput): Promise<CreatedPayment> {
     const previous = this.userQueues.get(user.id) ?? Promise.resolve();
-    const run = previous.then(
-      () => this.createPaymentNow(user, input),
-      () => this.createPaymentNow(user, input),
-    );
+    const serialised = () => {
+      const coordination = coordinationOf(this.deps.db);
+      return coordination
+        ? coordination.withLock(`furrowly:payment-user:${user.id}`, () =>
+            this.createPaymentNow(user, input),
+          )
+        : this.createPaymentNow(user, input);
+    };
+    const run = previous.then(serialised, serialised);
     this.userQueues.set(user.id, run);
     try {
       return await run;
@@ -251,7 +261,8 @@ export class PaymentService {
         .where('user_id', '=', userId)
         .where('order_id', 'is', null)
         .where('status', '=', 'ACTIVE')
-        .where('payment_session_id', 'is not', null)
+        // Rows without a session too: their creation may have reached the gateway and
+        // never come back (a crash, a lost answer); the gateway is asked about them.
         .where('created_at', '>=', since)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -749,26 +760,40 @@ function beingConfirmed(): PaymentRefusal {
   );
 }
 
-/** Starts the periodic check of unrecorded payment orders; returns its stop function. */
+/**
+ * Starts the periodic check of unrecorded payment orders. On PostgreSQL one instance
+ * at a time runs it (the others skip that round), so that several instances neither
+ * ask the gateway the same questions at once nor record an order twice (recording is
+ * idempotent as well). `stop` waits for a round in progress.
+ */
 export function startPaymentReconciler(
   service: PaymentService,
+  db: Db,
   log: FastifyBaseLogger,
   intervalMs = 60_000,
-): () => void {
-  let running = false;
+): { stop(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  const coordination = coordinationOf(db);
+  const round = async () => {
+    const outcome = coordination
+      ? await coordination.ifFree('furrowly:payment-reconciler', () => service.reconcile())
+      : { ran: true, value: await service.reconcile() };
+    const count = outcome.value ?? 0;
+    if (count > 0) log.info({ count }, 'paid orders recorded by reconciliation');
+  };
   const timer = setInterval(() => {
     if (running) return;
-    running = true;
-    service
-      .reconcile()
-      .then((count) => {
-        if (count > 0) log.info({ count }, 'paid orders recorded by reconciliation');
-      })
+    running = round()
       .catch((error: unknown) => log.error({ err: error }, 'reconciliation failed'))
       .finally(() => {
-        running = false;
+        running = null;
       });
   }, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }

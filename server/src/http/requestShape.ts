@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { refuse } from './refusals.js';
+import { RequestError, refuse } from './refusals.js';
 
 const utf8Names = new Set(['utf-8', 'utf8', 'us-ascii']);
 
@@ -25,26 +25,33 @@ function mediaParams(header: string): Map<string, string> {
  * multipart form without its boundary.
  */
 export function refuseMisleadingBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Before the body is read, after the token check of the route.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const header = request.headers['content-type'];
-    if (!header) return;
-    const type = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
-    const params = mediaParams(header);
-    if (type === 'multipart/form-data') {
-      if (!params.get('boundary')) {
-        return refuse(reply, 400, 'The form is not valid: its Content-Type has no boundary.');
-      }
-      return;
-    }
-    const charset = params.get('charset');
-    const textual =
-      type === 'application/json' ||
-      type.endsWith('+json') ||
-      type === 'application/x-www-form-urlencoded';
-    if (textual && charset !== undefined && !utf8Names.has(charset.toLowerCase())) {
-      return refuse(reply, 400, `Unsupported charset "${charset}": send the body as UTF-8.`);
-    }
+    const problem = header ? misleadingBody(header) : null;
+    if (problem) done(new RequestError(400, problem));
+    else done(null, payload);
   });
+}
+
+/** Why a body of this Content-Type would be misread, or null. */
+function misleadingBody(header: string): string | null {
+  const type = (header.split(';', 1)[0] ?? '').trim().toLowerCase();
+  const params = mediaParams(header);
+  if (type === 'multipart/form-data') {
+    return params.get('boundary')
+      ? null
+      : 'The form is not valid: its Content-Type has no boundary.';
+  }
+  const charset = params.get('charset');
+  const textual =
+    type === 'application/json' ||
+    type.endsWith('+json') ||
+    type === 'application/x-www-form-urlencoded';
+  if (textual && charset !== undefined && !utf8Names.has(charset.toLowerCase())) {
+    return `Unsupported charset "${charset}": send the body as UTF-8.`;
+  }
+  return null;
 }
 
 /**

@@ -1,4 +1,9 @@
-import { userForToken, type SessionSettings } from '../auth/index.js';
+import {
+  currentUserForToken,
+  onSessionsRevoked,
+  userForToken,
+  type SessionSettings,
+} from '../auth/index.js';
 import { now, type Db } from '../db/index.js';
 import type { PushMessage, PushSender, SendResult } from './message.js';
 import { pushDb } from './schema.js';
@@ -39,6 +44,7 @@ export class DevPushHub {
   private poller: ReturnType<typeof setInterval> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private polling = false;
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly db: Db,
@@ -49,6 +55,8 @@ export class DevPushHub {
     this.pollMs = options.pollMs ?? 100;
     this.heartbeatMs = options.heartbeatMs ?? 25_000;
     this.streamsPerUser = options.streamsPerUser ?? 10;
+    // A revoked session's streams end at once, on whichever instance revoked it.
+    this.stopHearing = onSessionsRevoked(db, (userId) => void this.recheck(userId));
   }
 
   get size(): number {
@@ -81,6 +89,7 @@ export class DevPushHub {
 
   /** Ends every stream (the server is closing). */
   closeAll(): void {
+    this.stopHearing();
     for (const stream of [...this.streams]) {
       this.remove(stream);
       stream.close();
@@ -109,7 +118,7 @@ export class DevPushHub {
         .execute();
       for (const row of rows) {
         this.lastSeen = Math.max(this.lastSeen, row.id);
-        const taken = this.deliver(row.id, row.user_id, row.tokens, row.message);
+        const taken = await this.deliver(row.id, row.user_id, row.tokens, row.message);
         if (taken > 0) {
           await pushDb(this.db)
             .updateTable('push_outbox')
@@ -125,7 +134,12 @@ export class DevPushHub {
     }
   }
 
-  private deliver(id: number, userId: number, tokensJson: string, messageJson: string): number {
+  private async deliver(
+    id: number,
+    userId: number,
+    tokensJson: string,
+    messageJson: string,
+  ): Promise<number> {
     let tokens: unknown;
     let message: PushMessage;
     try {
@@ -141,12 +155,34 @@ export class DevPushHub {
       data: message.data ?? {},
     });
     let taken = 0;
-    for (const stream of this.streams) {
+    for (const stream of [...this.streams]) {
       if (stream.userId !== userId || !tokens.includes(stream.pushToken)) continue;
+      // The session as the database holds it now: a message written after a
+      // revocation never reaches a stream of the revoked session.
+      if (!(await this.stillSignedIn(stream))) continue;
       stream.write(event);
       taken += 1;
     }
     return taken;
+  }
+
+  /** True when the stream's session is valid now; ends the stream when it is not. */
+  private async stillSignedIn(stream: DevStream): Promise<boolean> {
+    const user = await currentUserForToken(this.db, stream.session, this.sessions).catch(
+      () => undefined,
+    );
+    if (user === undefined) return false; // the database did not answer: not this time
+    if (user && user.id === stream.userId) return true;
+    this.remove(stream);
+    stream.close();
+    return false;
+  }
+
+  /** Looks again at the sessions of the user's streams. */
+  private async recheck(userId: number): Promise<void> {
+    for (const stream of [...this.streams]) {
+      if (stream.userId === userId) await this.stillSignedIn(stream);
+    }
   }
 
   /** Keeps idle connections open, and ends the streams whose session has gone. */

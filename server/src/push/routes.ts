@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, userOf, type SessionSettings } from '../auth/index.js';
 import type { Db } from '../db/index.js';
 import { DevPushHub, type DevHubOptions, type DevStream } from './devChannel.js';
+import { pushTokenText } from '../routes/schemas.js';
 
 export const devStreamPath = '/dev-push/stream';
 
@@ -10,13 +11,7 @@ const schema = {
     type: 'object',
     required: ['fcmToken'],
     properties: {
-      fcmToken: {
-        type: 'string',
-        minLength: 1,
-        maxLength: 4096,
-        pattern: '^[^\\s\\u0000]+$',
-        description: 'it must be a push token without blanks',
-      },
+      fcmToken: pushTokenText,
     },
   },
 } as const;
@@ -36,7 +31,7 @@ export async function devPushRoutes(
 
   app.post<{ Body: { fcmToken: string } }>(
     devStreamPath,
-    { preHandler: app.authenticate, schema },
+    { onRequest: app.authenticate, schema },
     async (request, reply) => {
       const user = userOf(request);
       const session = bearerToken(request.headers.authorization) ?? '';

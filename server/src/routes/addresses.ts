@@ -51,7 +51,7 @@ const columns = [
 
 export async function addressRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   app.get('/get-user-addresses', auth, async (request) => {
     const rows = await db

@@ -69,7 +69,7 @@ export async function cartRoutes(
   opts: { db: Db; settings: Settings },
 ): Promise<void> {
   const { db, settings } = opts;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   // The queries of every cart screen, built once.
   const productStock = prepareQuery<{ productId: number }, StockRow>(db, ['productId'], (p) =>

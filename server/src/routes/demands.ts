@@ -60,7 +60,7 @@ export async function demandRoutes(
   opts: { db: Db; settings: Settings },
 ): Promise<void> {
   const { db, settings } = opts;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   // What the user has asked to buy.
   app.get('/my-demand-listings', auth, async (request) => {

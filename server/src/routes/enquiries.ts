@@ -69,7 +69,7 @@ export async function enquiryRoutes(
   opts: { db: Db; settings: Settings },
 ): Promise<void> {
   const { db, settings } = opts;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   // A buyer asks the seller about a listed product. Asking again while the first
   // enquiry is still open sends nothing new.

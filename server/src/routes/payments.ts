@@ -6,6 +6,7 @@ import { paiseToNumber } from '../gateway/money.js';
 import {
   PaymentRefusal,
   PaymentService,
+  startPaymentReconciler,
   webhookPath,
   type CreatePaymentInput,
 } from '../gateway/payments.js';
@@ -122,13 +123,29 @@ const statusSchema = {
   },
 } as const;
 
+/**
+ * Payments as one part of the server: the payment service (built here, once), its
+ * routes, and the reconciler that records paid orders whose webhook was late or lost,
+ * started when the server is ready and stopped (a round in progress finished) when it
+ * closes.
+ */
 export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (app, options) => {
   const { db, settings } = options;
   const service = createPaymentService(db, settings, app.log);
 
+  if (settings.reconcileIntervalMs > 0) {
+    let reconciler: { stop(): Promise<void> } | null = null;
+    app.addHook('onReady', async () => {
+      reconciler = startPaymentReconciler(service, db, app.log, settings.reconcileIntervalMs);
+    });
+    app.addHook('onClose', async () => {
+      await reconciler?.stop();
+    });
+  }
+
   app.post<{ Body: CreatePaymentInput }>(
     '/api/create-payment',
-    { schema: createPaymentSchema, preHandler: app.authenticate },
+    { schema: createPaymentSchema, onRequest: app.authenticate },
     async (request, reply) => {
       const user = userOf(request);
       try {
@@ -159,7 +176,7 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
 
   app.post<{ Body: AddOrderBody }>(
     '/api/add_order',
-    { schema: addOrderSchema, preHandler: app.authenticate },
+    { schema: addOrderSchema, onRequest: app.authenticate },
     async (request) => {
       const user = userOf(request);
       const ids = request.body.order_details.map((line) => line.product_id).filter((id) => id > 0);
@@ -180,7 +197,7 @@ export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (ap
   // cancelled attempt shows at once.
   app.get<{ Params: { id: string } }>(
     '/api/payment-status/:id',
-    { schema: statusSchema, preHandler: app.authenticate },
+    { schema: statusSchema, onRequest: app.authenticate },
     async (request, reply) => {
       const user = userOf(request);
       const paymentOrder = await service.findForUser(user.id, request.params.id);

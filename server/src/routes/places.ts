@@ -69,7 +69,7 @@ export function nearestPlace(position: PositionBody): KnownPlace | null {
 export async function placeRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PositionBody }>(
     '/places/reverse',
-    { preHandler: app.authenticate, schema: positionSchema, config: { rateLimit: false } },
+    { onRequest: app.authenticate, schema: positionSchema, config: { rateLimit: false } },
     async (request) => {
       const place = nearestPlace(request.body);
       return {

@@ -60,7 +60,7 @@ export async function productRoutes(
   opts: { db: Db; settings: Settings },
 ): Promise<void> {
   const { db, settings } = opts;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   app.get('/featured-products', auth, async () => {
     const rows = await productRows(db)

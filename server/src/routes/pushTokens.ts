@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/index.js';
 import { now, type Db } from '../db/index.js';
+import { pushTokenText } from './schemas.js';
 
 interface TokenBody {
   userId?: string;
@@ -14,13 +15,7 @@ const schema = {
     properties: {
       // Sent by the app but not trusted: the token belongs to the signed-in user.
       userId: { type: 'string', maxLength: 200 },
-      fcmToken: {
-        type: 'string',
-        minLength: 1,
-        maxLength: 4096,
-        pattern: '^[^\\s\\u0000]+$',
-        description: 'it must be a push token without blanks',
-      },
+      fcmToken: pushTokenText,
     },
   },
 } as const;
@@ -29,7 +24,7 @@ export async function pushTokenRoutes(app: FastifyInstance, opts: { db: Db }): P
   const { db } = opts;
   app.post<{ Body: TokenBody }>(
     '/update-fcm-token',
-    { preHandler: app.authenticate, schema },
+    { onRequest: app.authenticate, schema },
     async (request) => {
       const user = userOf(request);
       const at = now();

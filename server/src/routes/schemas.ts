@@ -52,3 +52,12 @@ export const pincodeText = {
 export interface IdParams {
   id: number;
 }
+
+/** A device's push token (Firebase's, or a web build's of the development channel). */
+export const pushTokenText = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 4096,
+  pattern: '^[^\\s\\u0000]+$',
+  description: 'it must be a push token without blanks',
+} as const;

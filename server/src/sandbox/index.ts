@@ -1,22 +1,18 @@
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
-import { MAX_PAISE, paiseFromRupees } from '../gateway/money.js';
 import {
   orderEntity,
   outcomes,
   paymentEntity,
-  settlements,
   webhookBody,
-  type AttemptKind,
   type Outcome,
   type SandboxOrder,
   type SandboxPayment,
   type Settlement,
 } from './entities.js';
+import { orderIdPattern, SandboxOrderBook, type CreateOrderBody } from './orders.js';
 import {
   checkoutPage,
   closedPage,
@@ -33,6 +29,7 @@ import { WebhookSender } from './webhooks.js';
  * gateway's documented shapes (orders, their payments, termination, idempotency
  * keys, signed webhooks), and has a hosted checkout page on which the payer
  * chooses the outcome: paid, failed, cancelled, or pending until settled later.
+ * The order rules are `SandboxOrderBook` (orders.ts); this module is their HTTP side.
  */
 export interface SandboxOptions {
   db: Db;
@@ -49,12 +46,6 @@ export interface SandboxOptions {
   pendingSettleMs?: number;
 }
 
-const orderIdPattern = '^[A-Za-z0-9_-]{3,45}$';
-const orderIdShape = new RegExp(orderIdPattern);
-/** Every session id this sandbox hands out has this shape. */
-const sessionIdShape = /^session_[A-Za-z0-9_-]+$/;
-const paymentIdShape = /^[1-9]\d{0,9}$/;
-const orderLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 const requestIdShape = /^[\x21-\x7e]{1,128}$/;
 
 const createOrderSchema = {
@@ -93,22 +84,6 @@ const createOrderSchema = {
     },
   },
 } as const;
-
-interface CreateOrderBody {
-  order_id?: string;
-  order_amount: number;
-  order_currency: string;
-  order_note?: string;
-  order_expiry_time?: string;
-  order_tags?: Record<string, string> | null;
-  customer_details: {
-    customer_id: string;
-    customer_phone: string;
-    customer_name?: string | null;
-    customer_email?: string | null;
-  };
-  order_meta?: { return_url?: string | null; notify_url?: string | null };
-}
 
 const orderParams = {
   type: 'object',
@@ -170,15 +145,18 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-type Trx = Transaction<Database>;
-
 export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
-  const { db } = options;
   const webhooks = new WebhookSender({
     secret: options.clientSecret,
     log: app.log,
     retries: options.webhookRetries ?? 3,
     retryDelayMs: options.webhookRetryDelayMs ?? 5_000,
+  });
+  const book = new SandboxOrderBook({
+    db: options.db,
+    clientId: options.clientId,
+    pendingSettleMs: options.pendingSettleMs,
+    onSettled: (order, payment) => notify(order, payment),
   });
   const settleTimers = new Set<NodeJS.Timeout>();
   app.addHook('onClose', async () => {
@@ -264,17 +242,6 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     '/orders',
     { schema: createOrderSchema, onRequest: authenticate, config: { rateLimit: false } },
     async (request, reply) => {
-      const body = request.body;
-      const amountPaise = paiseFromRupees(body.order_amount);
-      if (amountPaise === null || amountPaise > MAX_PAISE) {
-        return gatewayError(
-          reply,
-          400,
-          'order_amount_invalid',
-          'invalid_request_error',
-          'order_amount : should have at most two decimals and be within limits',
-        );
-      }
       const key = request.headers['x-idempotency-key'];
       if (key !== undefined && (typeof key !== 'string' || !requestIdShape.test(key))) {
         return gatewayError(
@@ -285,162 +252,48 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
           'x-idempotency-key : should be 1 to 128 visible characters',
         );
       }
-      const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
-      if (key) {
-        reply.header('x-idempotency-key', key);
-        const replayed = await replay(key, requestHash, reply);
-        if (replayed) return replayed;
+      if (key) reply.header('x-idempotency-key', key);
+      const outcome = await book.create(request.body, key);
+      switch (outcome.kind) {
+        case 'amountInvalid':
+          return gatewayError(
+            reply,
+            400,
+            'order_amount_invalid',
+            'invalid_request_error',
+            'order_amount : should have at most two decimals and be within limits',
+          );
+        case 'keyReused':
+          return gatewayError(
+            reply,
+            422,
+            'idempotency_error',
+            'idempotency_error',
+            'x-idempotency-key was used before with a different request',
+          );
+        case 'orderExists':
+          return gatewayError(
+            reply,
+            409,
+            'order_already_exists',
+            'invalid_request_error',
+            'order with same id is already present',
+          );
+        case 'replayed':
+          reply.header('x-idempotency-replayed', 'true');
+          return orderEntity(outcome.order);
+        case 'created':
+          if (key) reply.header('x-idempotency-replayed', 'false');
+          return orderEntity(outcome.order);
       }
-      const orderId = body.order_id ?? `order_${randomBytes(12).toString('hex')}`;
-      const existing = await db
-        .selectFrom('sandbox_orders')
-        .select('order_id')
-        .where('order_id', '=', orderId)
-        .executeTakeFirst();
-      if (existing) {
-        return gatewayError(
-          reply,
-          409,
-          'order_already_exists',
-          'invalid_request_error',
-          'order with same id is already present',
-        );
-      }
-      const created = new Date();
-      const expires = body.order_expiry_time
-        ? new Date(body.order_expiry_time)
-        : new Date(created.getTime() + orderLifetimeMs);
-      const customer = body.customer_details;
-      const tags = body.order_tags && Object.keys(body.order_tags).length ? body.order_tags : null;
-      const row: SandboxOrder = {
-        order_id: orderId,
-        cf_order_id: randomInt(1_000_000_000, 2_147_483_647),
-        client_id: options.clientId,
-        order_amount_paise: amountPaise,
-        order_currency: body.order_currency,
-        order_status: 'ACTIVE',
-        order_note: body.order_note ?? null,
-        customer_id: customer.customer_id,
-        customer_name: customer.customer_name ?? null,
-        customer_email: customer.customer_email ?? null,
-        customer_phone: customer.customer_phone,
-        return_url: body.order_meta?.return_url ?? null,
-        notify_url: body.order_meta?.notify_url ?? null,
-        payment_session_id: `session_${randomBytes(36).toString('base64url')}`,
-        created_at: created.toISOString(),
-        expires_at: expires.toISOString(),
-        order_tags: tags ? JSON.stringify(tags) : null,
-      };
-      try {
-        await db.transaction().execute(async (trx) => {
-          await trx.insertInto('sandbox_orders').values(row).execute();
-          if (key) {
-            await trx
-              .insertInto('sandbox_idempotency')
-              .values({
-                client_id: options.clientId,
-                idempotency_key: key,
-                request_hash: requestHash,
-                order_id: orderId,
-                created_at: row.created_at,
-              })
-              .execute();
-          }
-        });
-      } catch (error) {
-        // The same key (or order id) taken by a request at the same moment.
-        const replayed = key ? await replay(key, requestHash, reply) : null;
-        if (replayed) return replayed;
-        const taken = await db
-          .selectFrom('sandbox_orders')
-          .select('order_id')
-          .where('order_id', '=', orderId)
-          .executeTakeFirst();
-        if (!taken) throw error;
-        return gatewayError(
-          reply,
-          409,
-          'order_already_exists',
-          'invalid_request_error',
-          'order with same id is already present',
-        );
-      }
-      if (key) reply.header('x-idempotency-replayed', 'false');
-      return orderEntity(row);
     },
   );
-
-  /** The answer already given under this key, or a refusal of another body; null for a new key. */
-  async function replay(key: string, requestHash: string, reply: FastifyReply) {
-    const kept = await db
-      .selectFrom('sandbox_idempotency')
-      .select(['request_hash', 'order_id'])
-      .where('client_id', '=', options.clientId)
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst();
-    if (!kept) return null;
-    if (kept.request_hash !== requestHash) {
-      return gatewayError(
-        reply,
-        422,
-        'idempotency_error',
-        'idempotency_error',
-        'x-idempotency-key was used before with a different request',
-      );
-    }
-    const order = await findOrder(kept.order_id);
-    if (!order) return null;
-    reply.header('x-idempotency-replayed', 'true');
-    return reply.send(orderEntity(order));
-  }
-
-  // An id of another shape is simply unknown (and a NUL could not even be looked up).
-  async function findOrder(orderId: string): Promise<SandboxOrder | undefined> {
-    if (!orderIdShape.test(orderId)) return undefined;
-    const row = await db
-      .selectFrom('sandbox_orders')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('client_id', '=', options.clientId)
-      .executeTakeFirst();
-    return row && (await catchUp(row));
-  }
-
-  /** Brings an order up to date: a pending payment whose time has come, an expiry due. */
-  async function catchUp(row: SandboxOrder): Promise<SandboxOrder> {
-    if (row.order_status !== 'ACTIVE') return row;
-    const due = await db
-      .selectFrom('sandbox_payments')
-      .select('cf_payment_id')
-      .where('order_id', '=', row.order_id)
-      .where('payment_status', '=', 'PENDING')
-      .where('settle_at', '<=', new Date().toISOString())
-      .executeTakeFirst();
-    if (due) {
-      await settleAndNotify(row.order_id, 'pay');
-      const fresh = await db
-        .selectFrom('sandbox_orders')
-        .selectAll()
-        .where('order_id', '=', row.order_id)
-        .executeTakeFirstOrThrow();
-      if (fresh.order_status !== 'ACTIVE') return fresh;
-      row = fresh;
-    }
-    if (row.expires_at > new Date().toISOString()) return row;
-    await db
-      .updateTable('sandbox_orders')
-      .set({ order_status: 'EXPIRED' })
-      .where('order_id', '=', row.order_id)
-      .where('order_status', '=', 'ACTIVE')
-      .execute();
-    return { ...row, order_status: 'EXPIRED' };
-  }
 
   app.get<{ Params: { order_id: string } }>(
     '/orders/:order_id',
     { schema: { params: orderParams }, onRequest: authenticate },
     async (request, reply) => {
-      const row = await findOrder(request.params.order_id);
+      const row = await book.find(request.params.order_id);
       if (!row) return orderNotFound(reply);
       return orderEntity(row);
     },
@@ -450,9 +303,9 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     '/orders/:order_id',
     { schema: terminateSchema, onRequest: authenticate, config: { rateLimit: false } },
     async (request, reply) => {
-      const row = await findOrder(request.params.order_id);
+      const row = await book.find(request.params.order_id);
       if (!row) return orderNotFound(reply);
-      const result = await terminate(row.order_id);
+      const result = await book.terminate(row.order_id);
       switch (result) {
         case 'terminated':
           return orderEntity({ ...row, order_status: 'TERMINATED' });
@@ -484,38 +337,15 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     },
   );
 
-  /** Closes an ACTIVE order without a payment in progress; a TERMINATED one stays so. */
-  async function terminate(
-    orderId: string,
-  ): Promise<'terminated' | 'pending' | 'PAID' | 'EXPIRED'> {
-    return db.transaction().execute(async (trx) => {
-      if (!(await lockActive(trx, orderId))) {
-        const { order_status: status } = await trx
-          .selectFrom('sandbox_orders')
-          .select('order_status')
-          .where('order_id', '=', orderId)
-          .executeTakeFirstOrThrow();
-        return status === 'ACTIVE' || status === 'TERMINATED' ? 'terminated' : status;
-      }
-      if (await pendingPayment(trx, orderId)) return 'pending';
-      await trx
-        .updateTable('sandbox_orders')
-        .set({ order_status: 'TERMINATED' })
-        .where('order_id', '=', orderId)
-        .execute();
-      return 'terminated';
-    });
-  }
-
   // --- payments ---------------------------------------------------------------
 
   app.get<{ Params: { order_id: string } }>(
     '/orders/:order_id/payments',
     { schema: { params: orderParams }, onRequest: authenticate },
     async (request, reply) => {
-      const row = await findOrder(request.params.order_id);
+      const row = await book.find(request.params.order_id);
       if (!row) return orderNotFound(reply);
-      return (await paymentsOf(row.order_id)).map(paymentEntity);
+      return (await book.payments(row.order_id)).map(paymentEntity);
     },
   );
 
@@ -523,17 +353,9 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     '/orders/:order_id/payments/:cf_payment_id',
     { schema: { params: paymentParams }, onRequest: authenticate },
     async (request, reply) => {
-      const row = await findOrder(request.params.order_id);
+      const row = await book.find(request.params.order_id);
       if (!row) return orderNotFound(reply);
-      const id = request.params.cf_payment_id;
-      const payment = paymentIdShape.test(id)
-        ? await db
-            .selectFrom('sandbox_payments')
-            .selectAll()
-            .where('order_id', '=', row.order_id)
-            .where('cf_payment_id', '=', Number(id))
-            .executeTakeFirst()
-        : undefined;
+      const payment = await book.payment(row.order_id, request.params.cf_payment_id);
       if (!payment) {
         return gatewayError(
           reply,
@@ -547,30 +369,15 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     },
   );
 
-  /** The order's payments in the order they were made. */
-  async function paymentsOf(orderId: string): Promise<SandboxPayment[]> {
-    const rows = await db
-      .selectFrom('sandbox_payments')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .execute();
-    return rows.sort(
-      (a, b) =>
-        (a.attempt_no ?? 0) - (b.attempt_no ?? 0) ||
-        a.payment_time.localeCompare(b.payment_time) ||
-        a.cf_payment_id - b.cf_payment_id,
-    );
-  }
-
   // --- the test's command -----------------------------------------------------
 
   app.post<{ Params: { order_id: string }; Body: { outcome: Settlement } }>(
     '/sandbox/orders/:order_id/settle',
     { schema: settleSchema, onRequest: authenticate, config: { rateLimit: false } },
     async (request, reply) => {
-      const row = await findOrder(request.params.order_id);
+      const row = await book.find(request.params.order_id);
       if (!row) return orderNotFound(reply);
-      const payment = await settleAndNotify(row.order_id, request.body.outcome);
+      const payment = await book.settle(row.order_id, request.body.outcome);
       if (!payment) {
         return gatewayError(
           reply,
@@ -590,11 +397,11 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     '/checkout/:session_id',
     { schema: { params: sessionParams } },
     async (request, reply) => {
-      const order = await orderOfSession(request.params.session_id);
+      const order = await book.ofSession(request.params.session_id);
       reply.header('content-security-policy', pagePolicy).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkNotFoundPage());
       const pending =
-        order.order_status === 'ACTIVE' && !!(await pendingPayment(db, order.order_id));
+        order.order_status === 'ACTIVE' && (await book.hasPendingPayment(order.order_id));
       return reply.send(checkoutPage(order, request.params.session_id, pending));
     },
   );
@@ -611,9 +418,9 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
           .send(messagePage('Choose an outcome', 'Pay, Fail, Cancel or Pending.'));
       }
       const outcome = choice as Outcome;
-      const order = await orderOfSession(request.params.session_id);
+      const order = await book.ofSession(request.params.session_id);
       if (!order) return reply.code(404).send(linkNotFoundPage());
-      const payment = await attempt(order, outcome);
+      const payment = await book.attempt(order, outcome);
       if (!payment) {
         const pending = order.order_status === 'ACTIVE';
         return reply
@@ -646,151 +453,15 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     },
   );
 
-  async function orderOfSession(sessionId: string): Promise<SandboxOrder | undefined> {
-    if (!sessionIdShape.test(sessionId)) return undefined;
-    const row = await db
-      .selectFrom('sandbox_orders')
-      .selectAll()
-      .where('payment_session_id', '=', sessionId)
-      .executeTakeFirst();
-    return row && (await catchUp(row));
-  }
-
-  /**
-   * Takes the order's row for this transaction when it is ACTIVE (an update that
-   * changes nothing, so that a payment and a termination at the same moment queue).
-   */
-  async function lockActive(trx: Trx, orderId: string, to: 'ACTIVE' | 'PAID' = 'ACTIVE') {
-    const moved = await trx
-      .updateTable('sandbox_orders')
-      .set({ order_status: to })
-      .where('order_id', '=', orderId)
-      .where('order_status', '=', 'ACTIVE')
-      .executeTakeFirst();
-    return Number(moved.numUpdatedRows) === 1;
-  }
-
-  async function pendingPayment(trx: Trx | Db, orderId: string) {
-    return trx
-      .selectFrom('sandbox_payments')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('payment_status', '=', 'PENDING')
-      .executeTakeFirst();
-  }
-
-  /** Records one attempt; null when the order takes no payment now (closed, or one pending). */
-  async function attempt(order: SandboxOrder, outcome: Outcome): Promise<SandboxPayment | null> {
-    const kind: AttemptKind = outcomes[outcome];
-    return db
-      .transaction()
-      .execute(async (trx) => {
-        // Only one attempt can move the order from ACTIVE to PAID.
-        if (
-          !(await lockActive(trx, order.order_id, kind.status === 'SUCCESS' ? 'PAID' : 'ACTIVE'))
-        ) {
-          return null;
-        }
-        if (await pendingPayment(trx, order.order_id)) {
-          throw new PendingAttempt();
-        }
-        const { count } = await trx
-          .selectFrom('sandbox_payments')
-          .select((eb) => eb.fn.countAll<string | number>().as('count'))
-          .where('order_id', '=', order.order_id)
-          .executeTakeFirstOrThrow();
-        const now = new Date();
-        const pending = kind.status === 'PENDING';
-        const settleMs = options.pendingSettleMs ?? 0;
-        const payment: SandboxPayment = {
-          cf_payment_id: randomInt(1_000_000_000, 2_147_483_647),
-          order_id: order.order_id,
-          payment_status: kind.status,
-          payment_amount_paise: order.order_amount_paise,
-          payment_currency: order.order_currency,
-          payment_message: kind.message,
-          payment_group: kind.group,
-          payment_time: now.toISOString(),
-          attempt_no: Number(count) + 1,
-          payment_completion_time: pending ? null : now.toISOString(),
-          payment_method: JSON.stringify(kind.method),
-          error_code: kind.error?.error_code ?? null,
-          error_description: kind.error?.error_description ?? null,
-          error_reason: kind.error?.error_reason ?? null,
-          error_source: kind.error?.error_source ?? null,
-          settle_at:
-            pending && settleMs > 0 ? new Date(now.getTime() + settleMs).toISOString() : null,
-        };
-        await trx.insertInto('sandbox_payments').values(payment).execute();
-        return payment;
-      })
-      .catch((error: unknown) => {
-        if (error instanceof PendingAttempt) return null;
-        throw error;
-      });
-  }
-
-  /** Ends the order's pending payment; null when there is none. */
-  async function settle(
-    orderId: string,
-    settlement: Settlement,
-  ): Promise<{ order: SandboxOrder; payment: SandboxPayment } | null> {
-    return db.transaction().execute(async (trx) => {
-      // The order's row first: settlements at the same moment queue here.
-      const open = await lockActive(trx, orderId);
-      const payment = await pendingPayment(trx, orderId);
-      if (!payment) return null;
-      // A transfer that arrives for an order that can no longer be paid is refused.
-      const kind: AttemptKind = open ? settlements[settlement] : settlements.fail;
-      const ended: SandboxPayment = {
-        ...payment,
-        payment_status: kind.status,
-        payment_message: kind.message,
-        payment_completion_time: new Date().toISOString(),
-        error_code: kind.error?.error_code ?? null,
-        error_description: kind.error?.error_description ?? null,
-        error_reason: kind.error?.error_reason ?? null,
-        error_source: kind.error?.error_source ?? null,
-        settle_at: null,
-      };
-      const { cf_payment_id: id, ...changes } = ended;
-      const changed = await trx
-        .updateTable('sandbox_payments')
-        .set(changes)
-        .where('cf_payment_id', '=', id)
-        .where('payment_status', '=', 'PENDING')
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) return null;
-      if (kind.status === 'SUCCESS') {
-        await trx
-          .updateTable('sandbox_orders')
-          .set({ order_status: 'PAID' })
-          .where('order_id', '=', orderId)
-          .execute();
-      }
-      const order = await trx
-        .selectFrom('sandbox_orders')
-        .selectAll()
-        .where('order_id', '=', orderId)
-        .executeTakeFirstOrThrow();
-      return { order, payment: ended };
-    });
-  }
-
-  async function settleAndNotify(orderId: string, settlement: Settlement) {
-    const settled = await settle(orderId, settlement);
-    if (!settled) return null;
-    await notify(settled.order, settled.payment);
-    return settled.payment;
-  }
-
   function scheduleSettle(orderId: string, at: string) {
     const timer = setTimeout(
       () => {
         settleTimers.delete(timer);
-        settleAndNotify(orderId, 'pay').catch((error: unknown) =>
-          app.log.error({ err: error, order_id: orderId }, 'pending payment not settled'),
-        );
+        book
+          .settle(orderId, 'pay')
+          .catch((error: unknown) =>
+            app.log.error({ err: error, order_id: orderId }, 'pending payment not settled'),
+          );
       },
       Math.max(0, Date.parse(at) - Date.now()),
     );
@@ -802,8 +473,6 @@ export const gatewaySandbox: FastifyPluginAsync<SandboxOptions> = async (app, op
     if (order.notify_url && body) await webhooks.send(order.notify_url, body, order.order_id);
   }
 };
-
-class PendingAttempt extends Error {}
 
 /** For callers that register the sandbox by itself. */
 export async function registerGatewaySandbox(app: FastifyInstance, options: SandboxOptions) {
