@@ -8,6 +8,9 @@ import { startScriptedServer, type ScriptedServer } from '../platform/http/testS
 import { setPreferencesStore } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { renderStack } from '../shell/renderStack';
+// The stack loads the purchase screens on demand; loaded here, their module graph's first
+// transform on a cold cache is not counted against the first wait for a drawn product.
+import './screens';
 
 const originalConfig = { ...config };
 let server: ScriptedServer;
