@@ -10,7 +10,8 @@
 //      initial JavaScript (from the export's source maps), the first paint of "/", the
 //      web application visible and the payment return shown on a 2G-like link (250 kbit/s
 //      down, 50 up, 300 ms; fresh cache), and Lighthouse (mobile; median of 3) for "/",
-//      "/payment/callback?order_id=…" and "/checkout?id=…": score, FCP, LCP, TBT, CLS;
+//      "/payment/callback?order_id=…", "/checkout?id=…" and "/vagitable_details?id=…":
+//      score, accessibility score, FCP, LCP, TBT, CLS;
 //   3. beside it, the Android JavaScript bundle (Hermes bytecode) and its gzip size, and
 //      the blank app's exported the same way with the biggest packages of both
 //      (scripts/android-size.mjs --beside-blank).
@@ -212,7 +213,7 @@ function runLighthouse(url) {
       '--quiet',
       '--output=json',
       `--output-path=${output}`,
-      '--only-categories=performance',
+      '--only-categories=performance,accessibility',
       '--form-factor=mobile',
       `--chrome-path=${chromiumPath()}`,
       // Lighthouse parses the flags as a command line: values with spaces are quoted.
@@ -228,6 +229,7 @@ function runLighthouse(url) {
     const audit = (id) => report.audits[id]?.numericValue ?? null;
     return {
       score: report.categories.performance.score,
+      accessibility: report.categories.accessibility.score,
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
@@ -352,7 +354,12 @@ async function webBench() {
 
     if (!values['no-lighthouse']) {
       console.log('\nLighthouse (mobile, simulated throttling; median of 3 runs by score)…');
-      const pages = ['/', '/payment/callback?order_id=ORD-bench-1', `/checkout?id=${benchProduct}`];
+      const pages = [
+        '/',
+        '/payment/callback?order_id=ORD-bench-1',
+        `/checkout?id=${benchProduct}`,
+        `/vagitable_details?id=${benchProduct}`,
+      ];
       const rows = [];
       for (const path of pages) {
         const runs = [0, 1, 2].map(() => runLighthouse(appServer.url + path));
@@ -361,6 +368,7 @@ async function webBench() {
           path,
           median.score === null ? 'none' : median.score.toFixed(2),
           runs.map((r) => (r.score === null ? '-' : r.score.toFixed(2))).join(' '),
+          median.accessibility === null ? 'none' : median.accessibility.toFixed(2),
           ms(median.fcp),
           ms(median.lcp),
           ms(median.tbt),
@@ -370,7 +378,10 @@ async function webBench() {
           console.log(`  ${path}: ${warning}`);
         }
       }
-      table(['Lighthouse page', 'score', 'runs', 'FCP', 'LCP', 'TBT', 'CLS'], rows);
+      table(
+        ['Lighthouse page', 'score', 'runs', 'accessibility', 'FCP', 'LCP', 'TBT', 'CLS'],
+        rows,
+      );
     }
   } finally {
     await browser?.close();

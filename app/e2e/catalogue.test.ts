@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { screenshot, withPage } from './harness';
+import { assertAccessible, screenshot, withPage } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -75,6 +75,24 @@ const languages: Language[] = [
     },
     viaWebApp: false,
   },
+  {
+    name: 'Hindi',
+    locale: 'hi-IN',
+    title: 'उत्पाद विवरण',
+    price: 'भाव',
+    quantity: 'मात्रा',
+    quality: 'क्वालिटी',
+    inquire: 'अभी पूछें',
+    product: 'Narayangaon Tomato (20 kg crate)',
+    shows: {
+      title: 'Tomato',
+      price: '₹ 420/crate',
+      quantity: '900crate',
+      quality: '*Red ripeक्वालिटी',
+      seller: 'Bhausaheb Kale',
+    },
+    viaWebApp: false,
+  },
 ];
 
 const hostFrame = (page: Page) => page.locator('iframe[data-testid="web-app-view"]');
@@ -130,6 +148,7 @@ for (const language of languages) {
         // The product's own picture from the server, not the logo in its place.
         await page.getByTestId('details-picture').waitFor();
         await look(page, `details-view-${language.name}`);
+        await assertAccessible(page, `product details in ${language.name}`);
 
         await page.getByText(language.inquire, { exact: true }).click();
         await page.getByText('Success!', { exact: true }).waitFor({ timeout: 10_000 });
@@ -138,6 +157,7 @@ for (const language of languages) {
           .waitFor();
         await page.waitForTimeout(800); // the tick's growth
         await look(page, `inquiry-success-${language.name}`);
+        await assertAccessible(page, `enquiry confirmation in ${language.name}`);
 
         const after = await requirementEnquiries(user.token);
         assert.equal(after.length, before.length + 1);

@@ -3,8 +3,10 @@
  * chosen here), Debian's Chromium through playwright-core at a phone's viewport, and
  * screenshots under test-artifacts/ when a test fails.
  */
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,8 @@ export const repoRoot = join(appDir, '..');
 export const artifactsDir = join(repoRoot, 'test-artifacts');
 
 export const phoneViewport = { width: 412, height: 915 };
+/** A small phone: where the main actions must still be reached. */
+export const smallPhoneViewport = { width: 360, height: 640 };
 
 /** A port on 127.0.0.1 that was free a moment ago. */
 export function freePort(): Promise<number> {
@@ -223,11 +227,63 @@ export function addressShown(fields: AddressFormFields): string {
 export async function saveNewAddress(page: Page, fields: AddressFormFields): Promise<string> {
   const form = await openAddressForm(page);
   for (const [label, value] of Object.entries(fields)) {
-    await form.getByLabel(label, { exact: true }).fill(value);
+    // Named in the reader's language, then as the label on screen reads.
+    await form.getByLabel(new RegExp(`(^|, )${label}$`)).fill(value);
   }
   await page.getByTestId('save-address').click();
   await form.waitFor({ state: 'hidden' });
   const shown = addressShown(fields);
   await page.getByTestId('selected-address').filter({ hasText: shown }).waitFor();
   return shown;
+}
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The WCAG 2.2 A and AA rules, as the checks of the accessibility category run them. */
+const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+}
+
+/**
+ * Runs axe-core on the page as it is now (the app's own document; the web
+ * application's frame is another site's) and fails on any serious or critical
+ * finding, naming the rule and the elements. `where` names the screen in the message.
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: axeScript });
+  }
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+      iframes: false,
+    })) as { violations: AxeFinding[] };
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target,
+        html: n.html.slice(0, 300),
+        failureSummary: n.failureSummary,
+      })),
+    }));
+  }, axeTags);
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  assert.deepEqual(
+    grave.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+    [],
+    `${where}: axe-core findings\n${JSON.stringify(grave, null, 2)}`,
+  );
 }

@@ -13,6 +13,7 @@ import { hiIN } from '../src/common/translations/hi_IN';
 import type { TranslationTable } from '../src/common/translations/types';
 import {
   addressShown,
+  assertAccessible,
   saveNewAddress,
   screenshot,
   withPage,
@@ -135,7 +136,7 @@ async function walkToHostedCheckout(
   await page.goto(`${stack.appUrl}/checkout?id=${product.id}`);
   await page.getByText(product.product_name).first().waitFor({ timeout: 20_000 });
   await button(page, t.AddToCart!).click();
-  await button(page, 'Increase').click();
+  await button(page, t.a11yIncreaseQuantity!).click();
   assert.equal(await page.getByTestId('selected-quantity').innerText(), '2');
   await button(page, t.Checkout!).click();
 
@@ -212,6 +213,7 @@ describe('a paid purchase', () => {
             charged(product),
           );
           await shot(page, `purchase-success-${language}`);
+          await assertAccessible(page, `success screen in ${language}`);
         },
         { failOnPageError: true },
       );
@@ -257,6 +259,7 @@ describe('a payment that does not go through', () => {
             'Reason: ' + reason,
           );
           await shot(page, `purchase-failed-${outcome}-${language}`);
+          await assertAccessible(page, `failure screen in ${language}`);
         },
         { failOnPageError: true },
       );
@@ -303,6 +306,7 @@ describe('a paid purchase whose confirmation never reaches the server', () => {
           await notice.filter({ hasText: 'being confirmed' }).waitFor({ timeout: 10_000 });
           assert.equal(await page.getByTestId('payment-success').count(), 0);
           await shot(page, `purchase-confirming-${language}`);
+          await assertAccessible(page, `processing screen with its notice in ${language}`);
 
           await stack.restart();
           await page.getByTestId('payment-success').waitFor({ state: 'visible', timeout: 45_000 });

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { drawsInColour, screenshot, withPage, type WebBuild } from './harness';
+import { assertAccessible, drawsInColour, screenshot, withPage, type WebBuild } from './harness';
 import { startBrowserStack, type Stack } from './stack';
 
 let build: WebBuild;
@@ -189,6 +189,7 @@ describe('offline dialog', () => {
       await dialog.getByText('No Internet', { exact: true }).waitFor({ state: 'visible' });
       // The first icon ever drawn is the dialog's, offline: it is drawn all the same.
       assert.ok(await drawsInColour(page, wifiOffIcon(page), redAccent, 0.15), 'no icon drawn');
+      await assertAccessible(page, 'offline dialog in English');
 
       await page.getByTestId('offline-retry').click();
       await dialog.waitFor({ state: 'detached' });
@@ -206,7 +207,8 @@ describe('offline dialog', () => {
   });
 
   test('a tap on the dimmed background closes it and never reaches the web application', async () => {
-    await withPage(browser, 'offline-barrier', { isLogin: 'false' }, async (page, context) => {
+    const preferences = { isLogin: 'false', selected_locale: 'hi-IN' };
+    await withPage(browser, 'offline-barrier', preferences, async (page, context) => {
       await page.goto(stack.appUrl + '/');
       await hostShown(page);
       const webApp = await (await hostFrame(page).elementHandle())?.contentFrame();
@@ -227,6 +229,7 @@ describe('offline dialog', () => {
       await dialog.waitFor({ state: 'visible' });
       const card = await dialog.boundingBox();
       assert.ok(card, 'the dialog is laid out');
+      await assertAccessible(page, 'offline dialog in Hindi');
 
       // A tap inside the dialog, beside its button, leaves it open.
       await page.mouse.click(card.x + 8, card.y + 8);
@@ -311,8 +314,10 @@ describe('payment return', () => {
         await page.getByTestId('payment-processing').waitFor({ state: 'visible' });
         await page.getByText('Processing Your Payment...').waitFor({ state: 'visible' });
         await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
+        if (orderId === 'ORD1') await assertAccessible(page, 'processing screen in English');
         // The follow-up asks the backend; whatever it says, the processing screen gives way.
         await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
+        if (orderId === 'ORD1') await assertAccessible(page, 'failure screen in English');
         // The backend knows no such payment order.
         assert.equal(
           await page.getByTestId('payment-failed-reason').textContent(),

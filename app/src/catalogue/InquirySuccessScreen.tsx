@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { spoken, spokenWith } from '../common/spoken';
 import { brandGreen } from '../common/theme';
 import { AnimatedCheckIcon } from '../common/AnimatedIcons';
 import { ResultPage, verticalGradient } from '../common/ResultPage';
@@ -25,12 +26,15 @@ export function InquirySuccessScreen() {
   return (
     <ResultPage
       testID="inquiry-success"
-      gradient={verticalGradient(brandGreen, '#5DBB63')}
+      // Down to green 800, on which the white words read at 4.5 : 1 or more everywhere.
+      gradient={verticalGradient(brandGreen, '#2E7D32')}
       icon={<AnimatedCheckIcon />}
       heading="Success!"
       headingSize={32}
+      announcement={spoken('a11yInquirySent')}
       action={{
         label: 'Done',
+        spokenLabel: spokenWith('Done', 'Done'),
         testID: 'inquiry-done',
         onPress: () => state.done(),
         fill: '#FFFFFF',
@@ -47,7 +51,7 @@ export function InquirySuccessScreen() {
 const styles = StyleSheet.create({
   message: {
     marginTop: 12,
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: 'rgba(255, 255, 255, 0.92)',
     fontSize: 16,
     lineHeight: 24,
     textAlign: 'center',

@@ -17,6 +17,7 @@ import { HeaderCurvedContainer } from '../common/HeaderCurvedContainer';
 import { tr } from '../common/i18n';
 import { NetworkImage } from '../common/NetworkImage';
 import { usePutController } from '../common/registry';
+import { decorative, spoken } from '../common/spoken';
 import { brandGreen } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { closeScreen } from '../navigation/webAppHost';
@@ -109,7 +110,12 @@ export const VagitableDetails = observer(function VagitableDetails({ id }: { id:
   if (controller.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={brandGreen} testID="details-loading" />
+        <ActivityIndicator
+          size="large"
+          color={brandGreen}
+          testID="details-loading"
+          accessibilityLabel={spoken('a11yLoading')}
+        />
       </View>
     );
   } else if (product === null) {
@@ -140,19 +146,34 @@ function DetailsView({ product, onInquire }: { product: MyData; onInquire: () =>
       testID="details-scroll"
       style={styles.page}
       contentContainerStyle={styles.scroll}
+      // The enquiry button is below the fold on a small phone: the bar says there is more.
+      persistentScrollbar
       onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
     >
-      <HeaderCurvedContainer style={[styles.header, { width: screenWidth }]} />
+      <View {...decorative}>
+        <HeaderCurvedContainer style={[styles.header, { width: screenWidth }]} />
+      </View>
       <View style={[styles.content, wide ? styles.contentWide : styles.contentNarrow]}>
         <View style={styles.gap60} />
         <ProductPicture
+          name={shown(product.subcategoryName)}
           uri={product.productImage}
           width={size.pictureWidth}
           height={size.pictureHeight}
         />
+        {/* The seller card first: it is drawn over the panel's top edge and read before it. */}
         <View style={styles.panelArea}>
+          <View
+            testID="details-seller-card"
+            style={[styles.sellerCard, { marginHorizontal: size.cardInset }]}
+          >
+            <Image source={sellerIcon} style={styles.icon} {...decorative} />
+            <Text style={styles.seller} numberOfLines={2} testID="details-seller">
+              {shown(product.userName)}
+            </Text>
+          </View>
           <View style={styles.panel}>
-            <Text style={styles.title} testID="details-title">
+            <Text style={styles.title} testID="details-title" accessibilityRole="header">
               {shown(product.subcategoryName)}
             </Text>
             <View style={styles.row}>
@@ -168,15 +189,6 @@ function DetailsView({ product, onInquire }: { product: MyData; onInquire: () =>
               <CommonNextButton label={tr('InquireNow')} onPressed={onInquire} />
             </View>
           </View>
-          <View
-            testID="details-seller-card"
-            style={[styles.sellerCard, { left: size.cardInset, right: size.cardInset }]}
-          >
-            <Image source={sellerIcon} style={styles.icon} />
-            <Text style={styles.seller} numberOfLines={2} testID="details-seller">
-              {shown(product.userName)}
-            </Text>
-          </View>
         </View>
         <View style={styles.gap30} />
       </View>
@@ -186,26 +198,46 @@ function DetailsView({ product, onInquire }: { product: MyData; onInquire: () =>
 
 /** The product picture from its address when the address passes the check; the app logo otherwise. */
 function ProductPicture({
+  name,
   uri,
   width,
   height,
 }: {
+  name: string;
   uri: string | null;
   width: number;
   height: number;
 }) {
   const box = [styles.picture, { width, height }];
+  const label = spoken('a11yProductPicture', { name });
   if (!isValidImageUrl(uri)) {
-    return <Image source={appLogo} style={box} resizeMode="cover" testID="details-picture-logo" />;
+    return (
+      <Image
+        source={appLogo}
+        style={box}
+        resizeMode="cover"
+        testID="details-picture-logo"
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      />
+    );
   }
-  return <NetworkImage uri={uri} substitute={appLogo} style={box} testID="details-picture" />;
+  return (
+    <NetworkImage
+      uri={uri}
+      substitute={appLogo}
+      style={box}
+      testID="details-picture"
+      accessibilityLabel={label}
+    />
+  );
 }
 
 /** One icon-and-text group: the icon at 40 by 40, a gap of 5, and the label above the value. */
 function _buildIconText(icon: ImageSourcePropType, label: string, value: string, testID: string) {
   return (
     <View style={styles.iconText}>
-      <Image source={icon} style={styles.icon} />
+      <Image source={icon} style={styles.icon} {...decorative} />
       <View style={styles.iconTexts}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.value} testID={testID}>
@@ -242,8 +274,10 @@ const styles = StyleSheet.create({
   gap60: { height: 60 },
   gap30: { height: 30 },
   picture: { borderRadius: 15, overflow: 'hidden' },
-  panelArea: { alignSelf: 'stretch', marginTop: 16, paddingTop: 30 },
+  panelArea: { alignSelf: 'stretch', marginTop: 16 },
   panel: {
+    // Up under the seller card, which reaches 34 into it whatever its height.
+    marginTop: -34,
     backgroundColor: panelGrey,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
@@ -251,9 +285,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   sellerCard: {
-    position: 'absolute',
-    top: 0,
-    height: 64,
+    zIndex: 1,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -283,9 +316,9 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     rowGap: 12,
   },
-  iconText: { flexDirection: 'row', alignItems: 'center' },
+  iconText: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   icon: { width: 40, height: 40 },
-  iconTexts: { marginLeft: 5 },
+  iconTexts: { marginLeft: 5, flexShrink: 1 },
   label: { fontFamily: fontFamily.poppinsMedium, fontSize: 13, color: brandGreen },
   value: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: nearBlack },
   quality: {

@@ -148,10 +148,7 @@ describe('the product details', () => {
       borderRadius: 15,
     });
     expect(StyleSheet.flatten(screen.getByTestId('details-seller-card').props.style)).toMatchObject(
-      {
-        left: inset,
-        right: inset,
-      },
+      { marginHorizontal: inset },
     );
   });
 

@@ -15,7 +15,8 @@ import {
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import type { JsonObject } from '../common/json';
-import { brandGreen } from '../common/theme';
+import { decorative, spoken, spokenWith } from '../common/spoken';
+import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
 import {
   addressDisplayText,
@@ -39,14 +40,26 @@ export const AddressCard = observer(function AddressCard({
 }) {
   return (
     <View style={styles.card} testID="address-card">
-      <MaterialIcons name="location-on" size={26} color={brandGreen} />
+      <MaterialIcons name="location-on" size={26} color={brandGreen} {...decorative} />
       <View style={styles.cardTexts}>
         <Text style={styles.cardHeading}>{tr('DeliveryAddress')}</Text>
-        <Text style={styles.cardAddress} numberOfLines={2} testID="selected-address">
+        <Text
+          style={styles.cardAddress}
+          numberOfLines={2}
+          testID="selected-address"
+          // A newly chosen address is read out.
+          accessibilityLiveRegion="polite"
+        >
           {controller.selectedAddress}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" onPress={onChange} hitSlop={8} testID="change-address">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${tr('Change')}: ${tr('DeliveryAddress')}`}
+        onPress={onChange}
+        style={styles.changeTarget}
+        testID="change-address"
+      >
         <Text style={styles.change}>{tr('Change')}</Text>
       </Pressable>
     </View>
@@ -130,6 +143,12 @@ export function useAddressSheets(controller: SellProductController) {
           setShown(false);
         }}
         backdropComponent={Backdrop}
+        handleComponent={sheetKit.Handle}
+        backgroundComponent={sheetKit.Background}
+        // The sheet is a frame, not one control: its content is read piece by piece.
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
         backgroundStyle={sheetStyles.background}
         handleIndicatorStyle={sheetStyles.handle}
         keyboardBlurBehavior="restore"
@@ -182,52 +201,65 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
   return (
     <sheetKit.View style={styles.sheet} testID="change-address-sheet">
       <View style={styles.sheetHeader}>
-        <Text style={styles.sheetTitle}>{tr('SelectDeliveryAddress')}</Text>
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          {tr('SelectDeliveryAddress')}
+        </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={spoken('a11yClose')}
           onPress={close}
-          hitSlop={8}
+          style={styles.iconTarget}
         >
-          <MaterialIcons name="close" size={24} color="#424242" />
+          <MaterialIcons name="close" size={24} color="#424242" {...decorative} />
         </Pressable>
       </View>
       {controller.isLoading ? (
-        <ActivityIndicator style={styles.sheetLoading} size="large" color={brandGreen} />
+        <ActivityIndicator
+          style={styles.sheetLoading}
+          size="large"
+          color={brandGreen}
+          accessibilityLabel={spoken('a11yLoading')}
+        />
       ) : (
         <sheetKit.ScrollView style={styles.sheetList}>
           {controller.addressList.length > 0 ? (
-            <Text style={styles.savedLabel}>Saved Addresses</Text>
+            <Text style={styles.savedLabel} accessibilityRole="header">
+              Saved Addresses
+            </Text>
           ) : null}
           {controller.addressList.map((address, index) => {
             const text = addressDisplayText(address);
             const ticked = picked === text;
             return (
-              <Pressable
+              <View
                 key={`${index}-${text}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: ticked }}
-                onPress={() => pick(text)}
                 style={[styles.entry, ticked && styles.entryTicked]}
                 testID="saved-address"
               >
-                <MaterialIcons name="place" size={22} color={brandGreen} />
-                <Text style={styles.entryText} numberOfLines={3}>
-                  {text}
-                </Text>
-                {ticked ? <MaterialIcons name="check-circle" size={22} color="#2E7D32" /> : null}
                 <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Edit address"
-                  onPress={() => onEdit(address)}
-                  hitSlop={6}
-                  style={styles.entryAction}
+                  accessibilityRole="radio"
+                  accessibilityLabel={text}
+                  aria-checked={ticked}
+                  onPress={() => pick(text)}
+                  style={styles.entryChoice}
                 >
-                  <MaterialIcons name="edit" size={20} color="#616161" />
+                  <MaterialIcons name="place" size={22} color={brandGreen} {...decorative} />
+                  <Text style={styles.entryText}>{text}</Text>
+                  {ticked ? (
+                    <MaterialIcons name="check-circle" size={22} color="#2E7D32" {...decorative} />
+                  ) : null}
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Delete address"
+                  accessibilityLabel={spoken('a11yEditAddress')}
+                  onPress={() => onEdit(address)}
+                  style={styles.entryAction}
+                >
+                  <MaterialIcons name="edit" size={20} color="#616161" {...decorative} />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={spoken('a11yDeleteAddress')}
                   onPress={() => {
                     const id = address.id;
                     if (id === undefined || id === null) Utils.errorSnackbar('Invalid address ID');
@@ -240,27 +272,28 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
                       });
                     }
                   }}
-                  hitSlop={6}
                   style={styles.entryAction}
                 >
-                  <MaterialIcons name="delete" size={20} color="#E53935" />
+                  <MaterialIcons name="delete" size={20} color="#E53935" {...decorative} />
                 </Pressable>
-              </Pressable>
+              </View>
             );
           })}
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ selected: place !== null && picked === place }}
+            accessibilityRole="radio"
+            accessibilityLabel={`${spoken('a11yCurrentLocation')}: ${place ?? tr('unableToFetchLocation')}`}
+            aria-checked={place !== null && picked === place}
+            aria-disabled={place === null}
             onPress={() => {
               if (place !== null) pick(place);
             }}
             style={[styles.entry, place !== null && picked === place && styles.entryTicked]}
             testID="current-location"
           >
-            <MaterialIcons name="my-location" size={22} color={brandGreen} />
+            <MaterialIcons name="my-location" size={22} color={brandGreen} {...decorative} />
             <Text style={styles.entryText}>{place ?? tr('unableToFetchLocation')}</Text>
             {place !== null && picked === place ? (
-              <MaterialIcons name="check-circle" size={22} color="#2E7D32" />
+              <MaterialIcons name="check-circle" size={22} color="#2E7D32" {...decorative} />
             ) : null}
           </Pressable>
           <Pressable
@@ -269,7 +302,7 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
             style={styles.addButton}
             testID="add-new-address"
           >
-            <MaterialIcons name="add" size={22} color={brandGreen} />
+            <MaterialIcons name="add" size={22} color={brandGreen} {...decorative} />
             <Text style={styles.addLabel}>{tr('AddNewAddress')}</Text>
           </Pressable>
         </sheetKit.ScrollView>
@@ -293,16 +326,18 @@ const ChangeAddressContent = observer(function ChangeAddressContent({
 
 const formRows: {
   label: string;
+  /** The row that names the field to a screen reader in the user's language. */
+  spokenKey: string;
   key: AddressFormKey;
   keyboard?: KeyboardTypeOptions;
   lines?: number;
 }[] = [
-  { label: 'Country', key: 'country' },
-  { label: 'State', key: 'state' },
-  { label: 'City', key: 'city' },
-  { label: 'Pin Code', key: 'pincode', keyboard: 'numeric' },
-  { label: 'Address', key: 'address', lines: 3 },
-  { label: 'Landmark', key: 'landmark', lines: 2 },
+  { label: 'Country', spokenKey: 'a11yCountry', key: 'country' },
+  { label: 'State', spokenKey: 'a11yState', key: 'state' },
+  { label: 'City', spokenKey: 'a11yCity', key: 'city' },
+  { label: 'Pin Code', spokenKey: 'a11yPinCode', key: 'pincode', keyboard: 'numeric' },
+  { label: 'Address', spokenKey: 'a11yAddress', key: 'address', lines: 3 },
+  { label: 'Landmark', spokenKey: 'a11yLandmark', key: 'landmark', lines: 2 },
 ];
 
 function AddressForm({
@@ -336,11 +371,14 @@ function AddressForm({
   };
   return (
     <sheetKit.ScrollView contentContainerStyle={styles.form} testID="address-form">
-      <Text style={styles.sheetTitle}>{isEdit ? 'Edit Address' : 'Add New Address'}</Text>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        {isEdit ? 'Edit Address' : 'Add New Address'}
+      </Text>
       {formRows.map((row) => (
         <InputField
           key={row.key}
           label={row.label}
+          spokenLabel={spokenWith(row.label, row.spokenKey)}
           value={texts[row.key]}
           onChange={(value) => setTexts((previous) => ({ ...previous, [row.key]: value }))}
           keyboardType={row.keyboard}
@@ -349,14 +387,22 @@ function AddressForm({
       ))}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: saving }}
+        aria-disabled={saving}
+        aria-busy={saving}
+        accessibilityLabel={
+          saving
+            ? spoken('a11yPleaseWait')
+            : isEdit
+              ? spokenWith('Update Address', 'a11yUpdateAddress')
+              : spokenWith('Save Address', 'a11ySaveAddress')
+        }
         disabled={saving}
         onPress={() => void save()}
         style={styles.primary}
         testID="save-address"
       >
         {saving ? (
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color="#FFFFFF" {...decorative} />
         ) : (
           <Text style={styles.primaryLabel}>{isEdit ? 'Update Address' : 'Save Address'}</Text>
         )}
@@ -368,12 +414,14 @@ function AddressForm({
 /** A label over a filled, rounded input box. */
 function InputField({
   label,
+  spokenLabel = label,
   value,
   onChange,
   keyboardType = 'default',
   maxLines = 1,
 }: {
   label: string;
+  spokenLabel?: string;
   value: string;
   onChange: (value: string) => void;
   keyboardType?: KeyboardTypeOptions;
@@ -381,9 +429,11 @@ function InputField({
 }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
+      <Text style={styles.fieldLabel} {...decorative}>
+        {label}
+      </Text>
       <sheetKit.TextInput
-        accessibilityLabel={label}
+        accessibilityLabel={spokenLabel}
         value={value}
         onChangeText={onChange}
         keyboardType={keyboardType}
@@ -417,6 +467,9 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   change: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 14, color: brandGreen },
+  // 48 high to the touch around the word, which stays where it was drawn.
+  changeTarget: { paddingVertical: 14, marginVertical: -14, paddingHorizontal: 8, marginRight: -8 },
+  iconTarget: { padding: 12, margin: -12 },
   sheet: { flex: 1, paddingHorizontal: 16, paddingBottom: 16 },
   sheetHeader: {
     flexDirection: 'row',
@@ -435,7 +488,7 @@ const styles = StyleSheet.create({
   savedLabel: {
     fontFamily: fontFamily.poppinsMedium,
     fontSize: 14,
-    color: '#757575',
+    color: hintGrey,
     marginVertical: 6,
   },
   entry: {
@@ -447,6 +500,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   entryTicked: { backgroundColor: '#EEEEEE' },
+  entryChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   entryText: {
     flex: 1,
     marginHorizontal: 10,
@@ -454,7 +508,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#212121',
   },
-  entryAction: { padding: 4, marginLeft: 4 },
+  // 48 × 48 to the touch; the row keeps its height.
+  entryAction: { padding: 14, marginVertical: -10, marginLeft: 4, marginRight: -4 },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { NetworkImage } from '../common/NetworkImage';
+import { decorative, spoken } from '../common/spoken';
 import { brandGreen } from '../common/theme';
 
 /** How long a picture stays before the next one, and how long the move takes. */
@@ -10,9 +11,18 @@ export const CAROUSEL_TRANSITION_MS = 800;
 
 /**
  * One picture at a time over the full width. With two pictures or more it moves on
- * by itself and wraps around endlessly; a single picture stays.
+ * by itself and wraps around endlessly; a single picture stays. A screen reader hears
+ * it as one picture of the product named `name`, with which of the pictures shows.
  */
-export function Carousel({ pictures, width }: { pictures: string[]; width: number }) {
+export function Carousel({
+  pictures,
+  width,
+  name,
+}: {
+  pictures: string[];
+  width: number;
+  name: string;
+}) {
   const height = width * 0.75;
   const offset = useRef(new Animated.Value(0)).current;
   const [index, setIndex] = useState(0);
@@ -46,7 +56,12 @@ export function Carousel({ pictures, width }: { pictures: string[]; width: numbe
     <View
       style={[styles.frame, { width, height }]}
       testID="product-carousel"
-      accessibilityLabel={`Picture ${index + 1} of ${pictures.length}`}
+      accessibilityRole="image"
+      accessibilityLabel={
+        pictures.length > 1
+          ? `${spoken('a11yProductPicture', { name })}, ${spoken('a11yPictureOf', { index: index + 1, count: pictures.length })}`
+          : spoken('a11yProductPicture', { name })
+      }
     >
       <Animated.View
         style={[styles.strip, { width: width * strip.length, transform: [{ translateX }] }]}
@@ -56,10 +71,13 @@ export function Carousel({ pictures, width }: { pictures: string[]; width: numbe
             key={`${i}-${uri}`}
             uri={uri}
             style={{ width, height }}
-            contentFit="cover"
+            // The whole picture on the grey ground: a cropped one loses what is at its edges.
+            contentFit="contain"
             testID={i < pictures.length ? `carousel-picture-${i}` : undefined}
-            loading={<ActivityIndicator color={brandGreen} />}
-            failure={<MaterialIcons name="broken-image" size={80} color="#9E9E9E" />}
+            loading={<ActivityIndicator color={brandGreen} {...decorative} />}
+            failure={
+              <MaterialIcons name="broken-image" size={80} color="#9E9E9E" {...decorative} />
+            }
           />
         ))}
       </Animated.View>

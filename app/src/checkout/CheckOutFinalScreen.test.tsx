@@ -183,8 +183,8 @@ describe('the change-address sheet and its form', () => {
     await screen.findByText('Select Delivery Address');
     expect(screen.queryByTestId('address-form')).toBeNull();
     expect(controller.selectedAddress).toBe(shown);
-    const entry = screen.getByTestId('saved-address');
-    expect(entry.props.accessibilityState).toEqual({ selected: true });
+    // The entry is a choice among the addresses, read as checked.
+    expect(screen.getByRole('radio', { name: shown })).toBeChecked();
     expect(screen.getByTestId('selected-address').props.children).toBe(shown);
 
     // Editing it opens the form again, filled, with its own title and button.

@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -12,10 +13,12 @@ import {
 } from 'react-native';
 import { CustomAppBar } from '../common/CustomAppBar';
 import { fontFamily } from '../common/fonts';
+import { useFontScale } from '../common/fontScale';
 import { tr } from '../common/i18n';
 import { NetworkImage } from '../common/NetworkImage';
 import { useFindController } from '../common/registry';
-import { brandGreen } from '../common/theme';
+import { decorative, spoken } from '../common/spoken';
+import { brandGreen, hintGrey } from '../common/theme';
 import { config } from '../config';
 import { useAddressSheets, AddressCard } from './AddressSheets';
 import {
@@ -74,8 +77,12 @@ export const CheckOutFinalScreen = observer(function CheckOutFinalScreen() {
         )}
         {rows.length > 0 ? <BottomSection controller={controller} state={state} /> : null}
         {state.isProcessing ? (
-          <View style={styles.overlay} testID="processing-overlay">
-            <ActivityIndicator size="large" color="#FFFFFF" />
+          <View style={styles.overlay} testID="processing-overlay" accessibilityLiveRegion="polite">
+            <ActivityIndicator
+              size="large"
+              color="#FFFFFF"
+              accessibilityLabel={spoken('a11yPleaseWait')}
+            />
           </View>
         ) : null}
       </View>
@@ -87,8 +94,10 @@ export const CheckOutFinalScreen = observer(function CheckOutFinalScreen() {
 function EmptyCart() {
   return (
     <View style={styles.empty} testID="empty-cart">
-      <MaterialIcons name="shopping-cart" size={96} color="#BDBDBD" />
-      <Text style={styles.emptyTitle}>{tr('yourCartEmpty')}</Text>
+      <MaterialIcons name="shopping-cart" size={96} color="#BDBDBD" {...decorative} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {tr('yourCartEmpty')}
+      </Text>
       <Text style={styles.emptyText}>{tr('addItemsToShop')}</Text>
     </View>
   );
@@ -115,9 +124,11 @@ const CartProductCard = observer(function CartProductCard({
   const wide = width > WIDE_CARD_ABOVE;
   const side = wide ? 70 : 50;
   const textSize = wide ? 16 : 14;
+  // With large text the name keeps room for whole words; the controls move below it.
+  const nameRoom = 110 * useFontScale();
   return (
     <View
-      style={styles.card}
+      style={[styles.card, styles.cartCard]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       testID="cart-row"
     >
@@ -126,9 +137,10 @@ const CartProductCard = observer(function CartProductCard({
         substitute={applogo}
         style={[styles.picture, { width: side, height: side }]}
         testID="cart-row-picture"
-        loading={<ActivityIndicator size="small" color={brandGreen} />}
+        accessibilityLabel={spoken('a11yProductPicture', { name: productName(row) })}
+        loading={<ActivityIndicator size="small" color={brandGreen} {...decorative} />}
       />
-      <View style={styles.cardTexts}>
+      <View style={[styles.cardTexts, { minWidth: nameRoom }]}>
         <Text style={[styles.name, { fontSize: textSize }]} numberOfLines={2} ellipsizeMode="tail">
           {productName(row)}
         </Text>
@@ -137,12 +149,11 @@ const CartProductCard = observer(function CartProductCard({
       <RowQuantity controller={controller} state={state} row={row} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Remove"
+        accessibilityLabel={`${spoken('a11yRemoveFromCart')}: ${productName(row)}`}
         onPress={() => state.remove(row)}
-        hitSlop={8}
         style={styles.remove}
       >
-        <MaterialIcons name="close" size={18} color="#E53935" />
+        <MaterialIcons name="close" size={18} color="#E53935" {...decorative} />
       </Pressable>
     </View>
   );
@@ -164,6 +175,7 @@ const RowQuantity = observer(function RowQuantity({
       onDecrease={() => state.decrease(row)}
       onIncrease={() => state.increase(row)}
       testID="row-quantity"
+      itemName={productName(row)}
     />
   );
 });
@@ -181,7 +193,8 @@ const CheckoutProductCard = observer(function CheckoutProductCard({
         uri={imageUri(row)}
         substitute={applogo}
         style={[styles.picture, { width: 70, height: 70 }]}
-        loading={<ActivityIndicator color={brandGreen} />}
+        accessibilityLabel={spoken('a11yProductPicture', { name: productName(row) })}
+        loading={<ActivityIndicator color={brandGreen} {...decorative} />}
       />
       <View style={styles.cardTexts}>
         <Text style={[styles.name, { fontSize: 16 }]} numberOfLines={2} ellipsizeMode="tail">
@@ -218,7 +231,9 @@ const PriceDetails = observer(function PriceDetails({
 }) {
   return (
     <View style={styles.summary} testID="order-summary">
-      <Text style={styles.summaryTitle}>{tr('orderSummary')}</Text>
+      <Text style={styles.summaryTitle} accessibilityRole="header">
+        {tr('orderSummary')}
+      </Text>
       {controller.cartItems.map((row, index) => (
         <View key={`${row.key}-${index}`} style={styles.summaryLine}>
           <Text style={styles.summaryName} numberOfLines={1} ellipsizeMode="tail">
@@ -253,18 +268,27 @@ const BottomSection = observer(function BottomSection({
 }) {
   return (
     <View style={styles.bottom} testID="bottom-section">
-      {state.isCheckoutStep ? <PriceDetails controller={controller} /> : null}
-      <TotalPoints controller={controller} />
+      {/* With large text the summary scrolls; the confirm button stays in sight. */}
+      <ScrollView style={styles.bottomScroll} persistentScrollbar>
+        {state.isCheckoutStep ? <PriceDetails controller={controller} /> : null}
+        <TotalPoints controller={controller} />
+      </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: state.isProcessing }}
+        aria-disabled={state.isProcessing}
+        aria-busy={state.isProcessing}
+        accessibilityLabel={
+          state.isProcessing
+            ? spoken('a11yPleaseWait')
+            : tr(state.isCheckoutStep ? 'proceedToPay' : 'proceedToCheckout')
+        }
         disabled={state.isProcessing}
         onPress={() => state.confirm()}
         style={styles.confirm}
         testID="confirm-button"
       >
         {state.isProcessing ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color="#FFFFFF" {...decorative} />
         ) : (
           <Text style={styles.confirmLabel}>
             {tr(state.isCheckoutStep ? 'proceedToPay' : 'proceedToCheckout')}
@@ -291,7 +315,7 @@ const styles = StyleSheet.create({
   emptyText: {
     fontFamily: fontFamily.poppinsRegular,
     fontSize: 14,
-    color: '#757575',
+    color: hintGrey,
     marginTop: 4,
     textAlign: 'center',
   },
@@ -304,20 +328,32 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     boxShadow: '0px 1px 4px 0px rgba(0, 0, 0, 0.08)',
   },
+  cartCard: { flexWrap: 'wrap', rowGap: 10, justifyContent: 'flex-end' },
   picture: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEEEEE' },
   cardTexts: { flex: 1, marginHorizontal: 12 },
   name: { fontFamily: fontFamily.poppinsSemiBold, color: '#212121' },
   price: { fontFamily: fontFamily.poppinsMedium, color: brandGreen, marginTop: 2 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   qty: { fontFamily: fontFamily.poppinsMedium, fontSize: 14, color: '#616161' },
-  remove: { marginLeft: 8 },
+  // 48 × 48 to the touch around the 18 of the cross, 16 after the plus; the touch reaches
+  // into the card's padding on the right, and not over the plus on the left.
+  remove: {
+    marginLeft: 8,
+    paddingLeft: 8,
+    paddingRight: 22,
+    marginRight: -22,
+    paddingVertical: 15,
+    marginVertical: -15,
+  },
   bottom: {
+    maxHeight: '62%',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 16,
     boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.08)',
   },
+  bottomScroll: { flexGrow: 0, flexShrink: 1 },
   summary: {
     borderWidth: 1,
     borderColor: '#EEEEEE',
@@ -344,7 +380,12 @@ const styles = StyleSheet.create({
     color: '#424242',
     marginRight: 8,
   },
-  summaryAmount: { fontFamily: fontFamily.poppinsMedium, fontSize: 14, color: '#212121' },
+  summaryAmount: {
+    fontFamily: fontFamily.poppinsMedium,
+    fontSize: 14,
+    color: '#212121',
+    flexShrink: 0,
+  },
   free: { color: '#2E7D32' },
   divider: { height: 1, backgroundColor: '#E0E0E0', marginVertical: 6 },
   total: {
@@ -362,7 +403,13 @@ const styles = StyleSheet.create({
     color: '#212121',
     flexShrink: 1,
   },
-  totalAmount: { fontFamily: fontFamily.poppinsBold, fontSize: 18, color: brandGreen },
+  totalAmount: {
+    fontFamily: fontFamily.poppinsBold,
+    fontSize: 18,
+    color: brandGreen,
+    flexShrink: 0,
+    marginLeft: 8,
+  },
   confirm: {
     marginTop: 12,
     backgroundColor: brandGreen,
@@ -372,7 +419,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 52,
   },
-  confirmLabel: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  confirmLabel: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
   overlay: {
     position: 'absolute',
     top: 0,

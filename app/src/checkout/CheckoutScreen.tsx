@@ -17,7 +17,8 @@ import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { textForm } from '../common/json';
 import { usePutController } from '../common/registry';
-import { brandGreen } from '../common/theme';
+import { decorative, spoken, spokenWith } from '../common/spoken';
+import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { config } from '../config';
 import { pushScreen } from '../navigation/navigation';
@@ -54,10 +55,20 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
   }, [controller, id, state]);
 
   const checkout = async () => {
-    const progress = dialogs.open(() => <ActivityIndicator size="large" color="#FFFFFF" />, {
-      owner: 'standard',
-      dismissible: false,
-    });
+    const progress = dialogs.open(
+      () => (
+        <ActivityIndicator
+          size="large"
+          color="#FFFFFF"
+          accessibilityLabel={spoken('a11yPleaseWait')}
+          accessibilityLiveRegion="polite"
+        />
+      ),
+      {
+        owner: 'standard',
+        dismissible: false,
+      },
+    );
     try {
       await controller.addToCartApi(id, String(state.quantity));
       dialogs.close(progress);
@@ -76,12 +87,23 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     body = (
       <View style={styles.scroll} testID="checkout-loading">
         <View style={[styles.productCard, styles.pictureSlot, { width, height: width * 0.75 }]}>
-          <ActivityIndicator size="large" color={brandGreen} />
+          <ActivityIndicator
+            size="large"
+            color={brandGreen}
+            accessibilityLabel={spoken('a11yLoading')}
+          />
         </View>
       </View>
     );
   } else if (controller.isLoading) {
-    body = <ActivityIndicator style={styles.centre} size="large" color={brandGreen} />;
+    body = (
+      <ActivityIndicator
+        style={styles.centre}
+        size="large"
+        color={brandGreen}
+        accessibilityLabel={spoken('a11yLoading')}
+      />
+    );
   } else if (product === null) {
     body = <NotFound />;
   } else if (bodyWidth > 0) {
@@ -90,7 +112,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({ id }: { id: str
     const pictures = carouselPictures(product.image, config.placeholderImage);
     const card = (width: number) => (
       <View style={styles.productCard} testID="product-card">
-        <Carousel pictures={pictures} width={width} />
+        <Carousel pictures={pictures} width={width} name={textOr(product.product_name, 'N/A')} />
       </View>
     );
     const panel = (
@@ -148,6 +170,9 @@ function textOr(value: unknown, absent: string): string {
   return value === undefined || value === null ? absent : textForm(value as never);
 }
 
+/** Grows a text link's touch to 48 high without moving it. */
+const hitSlopAround = { top: 13, bottom: 13, left: 8, right: 8 };
+
 function NotFound() {
   return (
     <View style={styles.centre}>
@@ -175,7 +200,11 @@ const InformationPanel = observer(function InformationPanel({
   return (
     <View style={[styles.panel, isWeb && styles.panelWide]} testID="information-panel">
       <View style={styles.titleRow}>
-        <Text style={[styles.name, { fontSize: isWeb ? 28 : 20 }]} numberOfLines={2}>
+        <Text
+          style={[styles.name, { fontSize: isWeb ? 28 : 20 }]}
+          numberOfLines={2}
+          accessibilityRole="header"
+        >
           {name}
         </Text>
         <View style={styles.priceBadge}>
@@ -193,7 +222,18 @@ const InformationPanel = observer(function InformationPanel({
       >
         {description}
       </Text>
-      <Pressable accessibilityRole="button" onPress={state.toggleDescription} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          expanded
+            ? spokenWith('Show Less', 'a11yShowLess')
+            : spokenWith('Read More', 'a11yReadMore')
+        }
+        aria-expanded={expanded}
+        onPress={state.toggleDescription}
+        hitSlop={hitSlopAround}
+        style={styles.readMoreTarget}
+      >
         <Text style={styles.readMore}>{expanded ? 'Show Less' : 'Read More'}</Text>
       </Pressable>
       <Pressable
@@ -202,9 +242,9 @@ const InformationPanel = observer(function InformationPanel({
         style={styles.shareCard}
         testID="share-earn"
       >
-        <MaterialIcons name="emoji-events" size={26} color="#F9A825" />
+        <MaterialIcons name="emoji-events" size={26} color="#F9A825" {...decorative} />
         <Text style={styles.shareLabel}>{tr('ShareEarn')}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={18} color={brandGreen} />
+        <MaterialIcons name="arrow-forward-ios" size={18} color={brandGreen} {...decorative} />
       </Pressable>
     </View>
   );
@@ -233,9 +273,7 @@ const BottomBar = observer(function BottomBar({
             onPress={onCheckout}
             style={[styles.primary, styles.checkout]}
           >
-            <Text style={styles.primaryLabel} numberOfLines={1}>
-              {tr('Checkout')}
-            </Text>
+            <Text style={styles.primaryLabel}>{tr('Checkout')}</Text>
           </Pressable>
         </View>
       ) : (
@@ -251,7 +289,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: '#9E9E9E' },
+  notFound: { fontFamily: fontFamily.poppinsMedium, fontSize: 16, color: hintGrey },
   scroll: { alignItems: 'center', paddingVertical: 16 },
   wideRow: { flexDirection: 'row', alignItems: 'flex-start' },
   productCard: {
@@ -272,6 +310,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1, fontFamily: fontFamily.poppinsBold, color: '#212121', marginRight: 12 },
   priceBadge: {
+    // Large text wraps inside the badge instead of pushing it out of the card.
+    flexShrink: 1,
+    maxWidth: '50%',
     backgroundColor: '#E8F5E9',
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -291,11 +332,11 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: '#616161',
   },
+  readMoreTarget: { alignSelf: 'flex-start', marginTop: 6 },
   readMore: {
     fontFamily: fontFamily.poppinsSemiBold,
     fontSize: 14,
     color: brandGreen,
-    marginTop: 6,
   },
   shareCard: {
     flexDirection: 'row',
@@ -328,5 +369,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkout: { flex: 1, marginLeft: 12 },
-  primaryLabel: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  primaryLabel: {
+    fontFamily: fontFamily.poppinsSemiBold,
+    fontSize: 16,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
 });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { decorative } from '../common/spoken';
 import { brandGreen } from '../common/theme';
 
 export interface LevelCardProps {
@@ -10,18 +11,22 @@ export interface LevelCardProps {
   isRoyalty: boolean;
 }
 
-const warm = {
+// The coins' words and icon read at 4.5 : 1 or more on both ends of their pill: white
+// on orange or amber would not (2.4 : 1), so the warm pill writes in dark brown.
+export const warm = {
   card: '#FFF3E0',
   icon: '#E65100',
   badge: '#FFE0B2',
   pill: ['#FB8C00', '#FFB300'] as const,
+  coins: '#3E2723',
   shadow: 'rgba(251, 140, 0, 0.45)',
 };
-const cool = {
+export const cool = {
   card: '#F5F5F5',
   icon: brandGreen,
   badge: '#DCEFE0',
-  pill: [brandGreen, '#43A047'] as const,
+  pill: [brandGreen, '#2E7D32'] as const,
+  coins: '#FFFFFF',
   shadow: 'rgba(5, 91, 29, 0.4)',
 };
 
@@ -33,20 +38,18 @@ export function LevelCard({ title, coins, isRoyalty }: LevelCardProps) {
       style={[styles.card, { backgroundColor: look.card }]}
       testID={isRoyalty ? 'royalty-card' : 'level-card'}
     >
-      <View style={[styles.badge, { backgroundColor: look.badge }]}>
+      <View style={[styles.badge, { backgroundColor: look.badge }]} {...decorative}>
         <MaterialIcons name={isRoyalty ? 'emoji-events' : 'star'} size={18} color={look.icon} />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
       <LinearGradient
         colors={look.pill}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={[styles.pill, { boxShadow: `0px 3px 6px 0px ${look.shadow}` }]}
       >
-        <MaterialIcons name="monetization-on" size={16} color="#FFFFFF" />
-        <Text style={styles.coins}>{`${coins} Coins`}</Text>
+        <MaterialIcons name="monetization-on" size={16} color={look.coins} {...decorative} />
+        <Text style={[styles.coins, { color: look.coins }]}>{`${coins} Coins`}</Text>
       </LinearGradient>
     </View>
   );
@@ -77,5 +80,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginLeft: 8,
   },
-  coins: { fontFamily: fontFamily.poppinsBold, fontSize: 14, color: '#FFFFFF', marginLeft: 4 },
+  coins: { fontFamily: fontFamily.poppinsBold, fontSize: 14, marginLeft: 4 },
 });

@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { fontFamily } from '../common/fonts';
 import { tr } from '../common/i18n';
 import { NetworkImage } from '../common/NetworkImage';
-import { brandGreen } from '../common/theme';
+import { decorative, spoken } from '../common/spoken';
+import { brandGreen, hintGrey } from '../common/theme';
 import { Utils } from '../common/Utils';
 import { debugLog } from '../common/debugLog';
 import { failureText } from '../common/ApiHelper';
@@ -66,6 +67,12 @@ export function ShareEarnSheet({
       index={shareSheetOpening}
       enableDynamicSizing={false}
       backdropComponent={kit.Backdrop}
+      handleComponent={kit.Handle}
+      backgroundComponent={kit.Background}
+      // The sheet is a frame, not one control: its content is read piece by piece.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={sheetStyles.background}
       handleIndicatorStyle={sheetStyles.handle}
     >
@@ -97,25 +104,35 @@ const ShareEarnContent = observer(function ShareEarnContent({
             uri={image}
             substitute={rice}
             style={styles.picture}
-            loading={<ActivityIndicator size="small" color={brandGreen} />}
+            accessibilityLabel={spoken('a11yProductPicture', { name })}
+            loading={<ActivityIndicator size="small" color={brandGreen} {...decorative} />}
           />
         ) : (
-          <NetworkImage uri={null} substitute={rice} style={styles.picture} />
+          <NetworkImage
+            uri={null}
+            substitute={rice}
+            style={styles.picture}
+            accessibilityLabel={spoken('a11yProductPicture', { name })}
+          />
         )}
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={spoken('a11yClose')}
           onPress={close}
+          // The circle keeps its 36; the touch reaches 48.
+          hitSlop={6}
           style={styles.close}
           testID="share-sheet-close"
         >
-          <MaterialIcons name="close" size={20} color="#000000" />
+          <MaterialIcons name="close" size={20} color="#000000" {...decorative} />
         </Pressable>
       </View>
-      <Text style={styles.heading}>UNI Levels</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        UNI Levels
+      </Text>
       {levels === null ? null : levels.length === 0 ? (
         <Text style={styles.none}>No Level Available Now</Text>
       ) : (
@@ -125,7 +142,9 @@ const ShareEarnContent = observer(function ShareEarnContent({
           </View>
         ))
       )}
-      <Text style={styles.heading}>Royalty</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Royalty
+      </Text>
       <View style={styles.gap}>
         <LevelCard title="Royalty" coins={royaltyOf(product)} isRoyalty />
       </View>
@@ -136,7 +155,7 @@ const ShareEarnContent = observer(function ShareEarnContent({
         testID="share-with-friends"
       >
         <Text style={styles.shareLabel}>{tr('ShareWithFriends')}</Text>
-        <MaterialIcons name="share" size={20} color="#FFFFFF" />
+        <MaterialIcons name="share" size={20} color="#FFFFFF" {...decorative} />
       </Pressable>
     </kit.ScrollView>
   );
@@ -178,7 +197,7 @@ const styles = StyleSheet.create({
   },
   none: {
     textAlign: 'center',
-    color: '#9E9E9E',
+    color: hintGrey,
     fontFamily: fontFamily.poppinsRegular,
     fontSize: 14,
   },
@@ -191,8 +210,11 @@ const styles = StyleSheet.create({
     backgroundColor: brandGreen,
     borderRadius: 12,
     paddingVertical: 14,
+    paddingHorizontal: 12,
   },
   shareLabel: {
+    flexShrink: 1,
+    textAlign: 'center',
     fontFamily: fontFamily.poppinsSemiBold,
     fontSize: 16,
     color: '#FFFFFF',

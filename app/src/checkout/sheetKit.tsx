@@ -1,13 +1,16 @@
 import BottomSheet, {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -17,6 +20,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { spoken } from '../common/spoken';
 
 /**
  * The layer the purchase screens' sheets open in, over the whole screen, with their
@@ -29,8 +33,25 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
  * measure their own layer and need none.
  */
 function SheetLayer({ children, modals = true }: { children: ReactNode; modals?: boolean }) {
+  const layer = useRef<View>(null);
+  // In the browser, focusing a field low in a sheet scrolls the sheet's clipping frames
+  // (overflow hidden) to bring it into sight; a frame left scrolled shifts the sheet,
+  // and a closed one then stays in view over the screen. Such frames are put back.
+  useEffect(() => {
+    const node = layer.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node || typeof node.addEventListener !== 'function') {
+      return undefined;
+    }
+    const putBack = (event: Event) => {
+      const frame = event.target;
+      if (!(frame instanceof HTMLElement) || frame.scrollTop === 0) return;
+      if (getComputedStyle(frame).overflowY === 'hidden') frame.scrollTop = 0;
+    };
+    node.addEventListener('scroll', putBack, true);
+    return () => node.removeEventListener('scroll', putBack, true);
+  }, []);
   return (
-    <View style={styles.layer}>
+    <View ref={layer} style={styles.layer}>
       <GestureHandlerRootView style={styles.root}>
         {modals ? <BottomSheetModalProvider>{children}</BottomSheetModalProvider> : children}
       </GestureHandlerRootView>
@@ -46,6 +67,31 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      accessibilityLabel={spoken('a11yClose')}
+    />
+  );
+}
+
+/**
+ * The sheet's white ground: a plain view (the library's own is announced as a slider
+ * with no value).
+ */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+/**
+ * The drag handle, left out for screen readers: a sheet is closed by its close button
+ * or the back action, and a handle announced as a slider with no value misleads.
+ */
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
@@ -56,7 +102,17 @@ function SheetBackdropStep({
   ...props
 }: BottomSheetBackdropProps & { onPress: () => void }) {
   return (
-    <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="none">
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="none"
+      // Left out for screen readers, which step back with the sheet's own buttons and the
+      // back action; it stays in the page while the sheet is closed.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onPress}
@@ -84,6 +140,8 @@ const SheetTextInput: ComponentType<TextInputProps> =
 export const sheetKit = {
   SheetLayer,
   Backdrop: SheetBackdrop,
+  Handle: SheetHandle,
+  Background: SheetBackground,
   BackdropStep: SheetBackdropStep,
   Modal: BottomSheetModal,
   Sheet: BottomSheet,

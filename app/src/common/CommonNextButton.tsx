@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fontFamily } from './fonts';
 import { familyForText } from './scriptFont';
-import { brandGreen, disabledGrey } from './theme';
+import { brandGreen, disabledGrey, disabledText } from './theme';
 
 export interface CommonNextButtonProps {
   label: string;
@@ -15,7 +15,7 @@ export function CommonNextButton({ label, onPressed }: CommonNextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPressed}
       android_ripple={disabled ? undefined : { color: 'rgba(255, 255, 255, 0.24)' }}
@@ -24,6 +24,7 @@ export function CommonNextButton({ label, onPressed }: CommonNextButtonProps) {
       <Text
         style={[
           styles.label,
+          disabled && styles.disabledLabel,
           { fontFamily: familyForText(label, fontFamily.interBold, fontFamily.poppinsSemiBold) },
         ]}
       >
@@ -46,4 +47,6 @@ const styles = StyleSheet.create({
   enabled: { backgroundColor: brandGreen, elevation: 1 },
   disabled: { backgroundColor: disabledGrey, elevation: 0 },
   label: { fontFamily: fontFamily.interBold, fontSize: 18, color: '#FFFFFF', textAlign: 'center' },
+  // White on the light grey reads at 1.3 : 1; the dark grey reads at 7.6 : 1.
+  disabledLabel: { color: disabledText },
 });

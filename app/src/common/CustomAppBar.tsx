@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fontFamily } from './fonts';
 import { familyForText } from './scriptFont';
+import { spoken } from './spoken';
 import { brandGreen } from './theme';
 
 export interface CustomAppBarProps {
@@ -27,9 +28,8 @@ export function CustomAppBar({ title, onBack }: CustomAppBarProps) {
       <View style={styles.toolbar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={spoken('a11yBack')}
           onPress={back}
-          hitSlop={4}
           style={styles.back}
         >
           <BundledIcon set="MaterialIcons" name="arrow-back" size={30} color="#FFFFFF" />

@@ -12,6 +12,9 @@ import { config } from '../config';
  *
  * A screen may draw its own `loading` view (over the picture until it has loaded)
  * and its own `failure` view (in place of the picture when it cannot be loaded).
+ *
+ * A picture that tells something carries an `accessibilityLabel` (the web build's
+ * alternative text); without one it is decoration, which screen readers skip.
  */
 export function NetworkImage({
   uri,
@@ -19,7 +22,7 @@ export function NetworkImage({
   style,
   contentFit = 'cover',
   testID,
-  accessibilityLabel,
+  accessibilityLabel = '',
   loading,
   failure,
 }: {
@@ -41,6 +44,9 @@ export function NetworkImage({
       <View
         style={[style as StyleProp<ViewStyle>, styles.centred]}
         testID={testID && `${testID}-failed`}
+        accessible={accessibilityLabel !== ''}
+        accessibilityRole={accessibilityLabel !== '' ? 'image' : undefined}
+        accessibilityLabel={accessibilityLabel || undefined}
       >
         {failure}
       </View>
@@ -65,6 +71,7 @@ export function NetworkImage({
       style={loading === undefined ? style : StyleSheet.absoluteFill}
       testID={loading === undefined ? testID : testID && `${testID}-image`}
       accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== ''}
     />
   );
   if (loading === undefined) return image;

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type ColorValue } from 'react-native';
 import { fontFamily } from './fonts';
+import { useAnnouncement } from './spoken';
 
 export interface ResultAction {
   label: string;
@@ -10,6 +11,8 @@ export interface ResultAction {
   /** The button's fill and its label's colour. */
   fill: ColorValue;
   labelColour: ColorValue;
+  /** What a screen reader says for the button, when not its label as it reads. */
+  spokenLabel?: string;
 }
 
 /**
@@ -22,6 +25,8 @@ export function ResultPage({
   icon,
   heading,
   headingSize = 26,
+  headingColour = '#FFFFFF',
+  announcement,
   children,
   action,
 }: {
@@ -34,27 +39,40 @@ export function ResultPage({
   icon: ReactNode;
   heading: string;
   headingSize?: number;
+  headingColour?: ColorValue;
+  /** Said by the screen reader once, when the page appears: the step's outcome. */
+  announcement: string;
   /** The lines between the heading and the button. */
   children?: ReactNode;
   action: ResultAction;
 }) {
+  useAnnouncement(announcement);
   return (
-    <LinearGradient {...gradient} style={styles.page} testID={testID}>
-      {icon}
-      <Text style={[styles.heading, { fontSize: headingSize }]}>{heading}</Text>
-      {children}
-      <Pressable
-        accessibilityRole="button"
-        testID={action.testID}
-        onPress={action.onPress}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: action.fill },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.buttonText, { color: action.labelColour }]}>{action.label}</Text>
-      </Pressable>
+    <LinearGradient {...gradient} style={styles.fill} testID={testID}>
+      {/* Large text scrolls instead of spilling off the screen. */}
+      <ScrollView contentContainerStyle={styles.page}>
+        {icon}
+        <Text
+          style={[styles.heading, { fontSize: headingSize, color: headingColour }]}
+          accessibilityRole="header"
+        >
+          {heading}
+        </Text>
+        {children}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.spokenLabel}
+          testID={action.testID}
+          onPress={action.onPress}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: action.fill },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.buttonText, { color: action.labelColour }]}>{action.label}</Text>
+        </Pressable>
+      </ScrollView>
     </LinearGradient>
   );
 }
@@ -67,8 +85,15 @@ export function verticalGradient(top: ColorValue, bottom: ColorValue) {
 // Poppins carries Devanagari as well as Latin, so the Hindi and Marathi texts look the
 // same as the English ones.
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  heading: { marginTop: 24, color: '#FFFFFF', fontFamily: fontFamily.poppinsBold },
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
+  heading: { marginTop: 24, fontFamily: fontFamily.poppinsBold, textAlign: 'center' },
   button: { marginTop: 36, borderRadius: 12, paddingVertical: 14, paddingHorizontal: 48 },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 16, fontFamily: fontFamily.poppinsSemiBold },

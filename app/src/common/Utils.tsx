@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { BannerQueue, type Banner } from './bannerQueue';
 import { fontFamily } from './fonts';
+import { spoken } from './spoken';
 
 /** The one queue behind every banner of the app. */
 export const banners = new BannerQueue();
@@ -40,6 +41,12 @@ export class Utils {
 export const bannerColors = {
   confirmation: '#43A047',
   error: '#E53935',
+  /**
+   * The banners' words: white on these greens and reds reads at 3.3 : 1 and 4.2 : 1,
+   * too faint for text of this size; black reads at 6.4 : 1 and 5.0 : 1. The icons stay
+   * white (at least 3 : 1 on both).
+   */
+  text: '#000000',
 } as const;
 
 /** Draws the banner that is showing. Rendered once at the root, above the navigator. */
@@ -69,7 +76,7 @@ function FloatingBanner({ banner }: { banner: Banner }) {
   return (
     <View
       accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      accessibilityLiveRegion={isError ? 'assertive' : 'polite'}
       testID={`banner-${banner.kind}`}
       style={[styles.frame, { backgroundColor: bannerColors[isError ? 'error' : 'confirmation'] }]}
     >
@@ -95,8 +102,8 @@ function FloatingBanner({ banner }: { banner: Banner }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
-        hitSlop={12}
+        accessibilityLabel={spoken('a11yClose')}
+        hitSlop={14}
         onPress={() => banners.closeCurrent()}
       >
         <BundledIcon set="MaterialIcons" name="close" size={20} color="#FFFFFF" />
@@ -138,12 +145,12 @@ const styles = StyleSheet.create({
     boxShadow: '0px 3px 6px 2px rgba(0, 0, 0, 0.2)',
   },
   texts: { flex: 1, marginLeft: 8, marginRight: 8 },
-  confirmation: { fontFamily: fontFamily.poppinsBold, fontSize: 16, color: '#FFFFFF' },
-  errorTitle: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: '#FFFFFF' },
+  confirmation: { fontFamily: fontFamily.poppinsBold, fontSize: 16, color: bannerColors.text },
+  errorTitle: { fontFamily: fontFamily.poppinsSemiBold, fontSize: 16, color: bannerColors.text },
   errorMessage: {
     fontFamily: fontFamily.poppinsRegular,
     fontSize: 14,
-    color: '#FFFFFF',
+    color: bannerColors.text,
     marginTop: 2,
   },
   notice: {

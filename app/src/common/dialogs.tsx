@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { spoken } from './spoken';
 
 export interface DialogOptions {
   /** Who opened the dialog ("standard" for the app's plain dialogs, "shell" for the offline one). */
@@ -112,7 +113,10 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
     >
       <Pressable
         testID="dialog-scrim"
-        accessibilityLabel="Close dialog"
+        // Only a scrim that closes its dialog is offered to a screen reader.
+        accessible={isTop && dialog.dismissible}
+        accessibilityRole="button"
+        accessibilityLabel={spoken('a11yClose')}
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={() => {
           if (isTop && dialog.dismissible) close();

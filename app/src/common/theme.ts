@@ -12,6 +12,9 @@ export const brandDiagonalGradient = {
 } as const;
 /** The disabled primary button (grey, shade 300). */
 export const disabledGrey = '#E0E0E0';
+/** Text on `disabledGrey`, and grey hints on white or light grey (at least 4.5 : 1 on both). */
+export const disabledText = '#424242';
+export const hintGrey = '#616161';
 
 /**
  * The app's theme: Material 3 components in the colours of the brand green. The

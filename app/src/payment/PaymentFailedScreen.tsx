@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { spoken, spokenWith } from '../common/spoken';
 import { popScreen } from '../navigation/navigation';
 import { reopenProductCheckout, returnToWebAppHost } from '../navigation/webAppHost';
 import { AnimatedCrossIcon } from '../common/AnimatedIcons';
@@ -32,8 +33,11 @@ export function PaymentFailedScreen({
       gradient={verticalGradient('#EF5350', '#FF8A80')}
       icon={<AnimatedCrossIcon />}
       heading="Payment Failed!"
+      headingColour={failureText}
+      announcement={`${spoken('a11yPaymentFailed')}. Reason: ${reason}`}
       action={{
         label: 'Try Again',
+        spokenLabel: spokenWith('Try Again', 'a11yTryAgain'),
         testID: 'payment-try-again',
         onPress: onTryAgain,
         fill: '#B71C1C',
@@ -50,17 +54,24 @@ export function PaymentFailedScreen({
   );
 }
 
+/**
+ * The words on the red-to-salmon ground: white (and its 70 % and 54 % tints) reads at
+ * 1.4 to 3.5 : 1 there, too faint to read; this dark red reads at 4.9 : 1 at the top
+ * and 7.5 : 1 at the bottom.
+ */
+export const failureText = '#3B0A0A';
+
 const styles = StyleSheet.create({
   message: {
     marginTop: 12,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: failureText,
     fontSize: 16,
     fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',
   },
   reason: {
     marginTop: 10,
-    color: 'rgba(255, 255, 255, 0.54)',
+    color: failureText,
     fontSize: 14,
     fontFamily: fontFamily.poppinsRegular,
     textAlign: 'center',

@@ -1,8 +1,9 @@
 import { BundledIcon } from '../common/icons/BundledIcon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../common/fonts';
+import { decorative, spoken, spokenWith, useAnnouncement } from '../common/spoken';
 import { useNativeDriver } from '../common/animation';
 import { brandDiagonalGradient } from '../common/theme';
 
@@ -53,47 +54,64 @@ export function PaymentProcessingScreen({
   onLeave?: () => void;
 }) {
   const [state] = useState(() => new PaymentProcessingScreenState());
+  useAnnouncement(`${spoken('a11yProcessingPayment')}. Order ID: ${orderId}`);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
 
   return (
-    <LinearGradient {...brandDiagonalGradient} style={styles.page} testID="payment-processing">
-      <Animated.View style={[styles.circle, { transform: [{ scale: state._animation }] }]}>
-        <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
-      </Animated.View>
-      <Text style={styles.heading}>Processing Your Payment...</Text>
-      <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
-      <View style={styles.dots}>
-        {[0, 1, 2].map((i) => (
-          <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
-        ))}
-      </View>
-      {notice !== null && (
-        <View style={styles.notice} testID="payment-processing-notice" accessibilityRole="alert">
-          <Text style={styles.noticeText}>{notice}</Text>
-          <Text style={styles.quote}>
-            {'Please quote Order ID ' + orderId + ' if you contact us.'}
-          </Text>
-          {onLeave && (
-            <Pressable
-              accessibilityRole="button"
-              testID="payment-processing-leave"
-              onPress={onLeave}
-              style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
-            >
-              <Text style={styles.leaveText}>Back to the app</Text>
-            </Pressable>
-          )}
+    <LinearGradient {...brandDiagonalGradient} style={styles.fill} testID="payment-processing">
+      {/* Large text scrolls instead of spilling off the screen. */}
+      <ScrollView contentContainerStyle={styles.page}>
+        <Animated.View
+          style={[styles.circle, { transform: [{ scale: state._animation }] }]}
+          {...decorative}
+        >
+          <BundledIcon set="MaterialCommunityIcons" name="lock-clock" size={50} color="#FFFFFF" />
+        </Animated.View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Processing Your Payment...
+        </Text>
+        <Text style={styles.orderId}>{'Order ID: ' + orderId}</Text>
+        <View style={styles.dots} {...decorative}>
+          {[0, 1, 2].map((i) => (
+            <Animated.View key={i} style={[styles.dot, { opacity: state.dotOpacity }]} />
+          ))}
         </View>
-      )}
+        {notice !== null && (
+          <View style={styles.notice} testID="payment-processing-notice" accessibilityRole="alert">
+            <Text style={styles.noticeText}>{notice}</Text>
+            <Text style={styles.quote}>
+              {'Please quote Order ID ' + orderId + ' if you contact us.'}
+            </Text>
+            {onLeave && (
+              <Pressable
+                accessibilityRole="button"
+                testID="payment-processing-leave"
+                accessibilityLabel={spokenWith('Back to the app', 'a11yBackToApp')}
+                onPress={onLeave}
+                style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
+              >
+                <Text style={styles.leaveText}>Back to the app</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </ScrollView>
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
   circle: {
     width: 110,
     height: 110,

@@ -30,6 +30,7 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
       gradient={brandDiagonalGradient}
       icon={<AnimatedCheckIcon />}
       heading={tr('Completed')}
+      announcement={`${tr('Completed')}. ${tr('totalAmount')} ${rupees(amount)}`}
       action={{
         label: tr('Done'),
         testID: 'payment-done',
@@ -49,7 +50,8 @@ export const PaymentSuccessCallbackScreen = observer(function PaymentSuccessCall
 const styles = StyleSheet.create({
   label: {
     marginTop: 20,
-    color: 'rgba(255, 255, 255, 0.8)',
+    // Full white: its 80 % tint reads below 4.5 : 1 on the lighter green.
+    color: '#FFFFFF',
     fontSize: 16,
     fontFamily: fontFamily.poppinsRegular,
   },

@@ -1,8 +1,10 @@
 import { BundledIcon } from '../common/icons/BundledIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { spokenWith } from '../common/spoken';
 
 /** Material red accent (A200). */
 export const redAccent = '#FF5252';
+export const retryTextColour = '#212121';
 
 export const offlineMessage =
   "Oops! Looks like you're offline.\nPlease check your internet connection and try again.";
@@ -19,12 +21,15 @@ export function OfflineDialog({ onRetry }: { onRetry: () => void }) {
           color={redAccent}
           testID="offline-icon"
         />
-        <Text style={styles.heading}>No Internet</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          No Internet
+        </Text>
       </View>
       <Text style={styles.message}>{offlineMessage}</Text>
       <Pressable
         testID="offline-retry"
         accessibilityRole="button"
+        accessibilityLabel={spokenWith('Retry', 'a11yTryAgain')}
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
       >
@@ -69,5 +74,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   retryPressed: { opacity: 0.85 },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  // White on the red accent reads at 3.2 : 1; near-black at 5 : 1.
+  retryText: { color: retryTextColour, fontSize: 16, fontWeight: '600' },
 });

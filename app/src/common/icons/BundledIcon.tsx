@@ -32,7 +32,15 @@ export function BundledIcon<S extends IconSetName>({
   const glyph = (font.icons as Record<string, { d: string; advance: number }>)[name];
   if (!glyph) return null;
   return (
-    <View style={{ width: (size * glyph.advance) / font.unitsPerEm, height: size }} testID={testID}>
+    // An icon says nothing of its own to a screen reader: its control or its text does.
+    <View
+      style={{ width: (size * glyph.advance) / font.unitsPerEm, height: size }}
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    >
       <Svg width="100%" height="100%" viewBox={`0 0 ${glyph.advance} ${font.height}`}>
         <Path d={glyph.d} fill={color} />
       </Svg>

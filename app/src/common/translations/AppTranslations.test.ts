@@ -294,6 +294,40 @@ const englishKeys = [
   'AddNewAddress',
 ];
 
+/** Rows added after those: what screen readers speak for the native screens' controls. */
+const spokenKeys = [
+  'a11yBack',
+  'a11yClose',
+  'a11yIncreaseQuantity',
+  'a11yDecreaseQuantity',
+  'a11yRemoveFromCart',
+  'a11yEditAddress',
+  'a11yDeleteAddress',
+  'a11yLoading',
+  'a11yPleaseWait',
+  'a11yPictureOf',
+  'a11yProductPicture',
+  'a11yCurrentLocation',
+  'a11yCountry',
+  'a11yState',
+  'a11yCity',
+  'a11yPinCode',
+  'a11yAddress',
+  'a11yLandmark',
+  'a11ySaveAddress',
+  'a11yUpdateAddress',
+  'a11yTryAgain',
+  'a11yReadMore',
+  'a11yShowLess',
+  'a11yBackToApp',
+  'a11yProcessingPayment',
+  'a11yPaymentFailed',
+  'a11yInquirySent',
+  'a11yNoInternet',
+  'a11yError',
+];
+englishKeys.push(...spokenKeys);
+
 /** The Hindi and Marathi tables spell one key differently. */
 const indianKeys = englishKeys.map((key) => (key === 'Nocityavailable' ? 'NoCityAvailable' : key));
 
@@ -320,8 +354,8 @@ function fixedParts(text: string): string[] {
 
 describe('AppTranslations', () => {
   test('the English table has every key once, in table order', () => {
-    expect(englishKeys).toHaveLength(290);
-    expect(new Set(englishKeys).size).toBe(290);
+    expect(englishKeys).toHaveLength(290 + spokenKeys.length);
+    expect(new Set(englishKeys).size).toBe(290 + spokenKeys.length);
     expect(Object.keys(en)).toEqual(englishKeys);
   });
 
