@@ -70,7 +70,7 @@ async function walkToHostedCheckout(page: Page, product: Product): Promise<strin
   await page.goto(`${stack.appUrl}/checkout?id=${product.id}`);
   await page.getByText(product.product_name).first().waitFor({ timeout: 20_000 });
   await button(page, t.AddToCart!).click();
-  await button(page, 'Increase').click();
+  await button(page, t.a11yIncreaseQuantity!).click();
   await button(page, t.Checkout!).click();
   const row = page.getByTestId('cart-row').filter({ hasText: product.product_name });
   await row.getByTestId('row-quantity').filter({ hasText: '2' }).waitFor({ timeout: 15_000 });
