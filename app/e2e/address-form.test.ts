@@ -320,7 +320,8 @@ describe('the address sheets on small and large phones', () => {
             const form = await openAddressForm(page);
             assert.ok(await settlesOnScreen(page, 'address-form', size), 'the form');
             await look(page, `address-form-${language}-${size.width}x${size.height}`);
-            await form.getByLabel('Country', { exact: true }).focus();
+            // In Hindi the field's spoken name puts the Hindi word before the English label.
+            await form.getByLabel(/(^|, )Country$/).focus();
             const save = page.getByTestId('save-address');
             await save.scrollIntoViewIfNeeded();
             assert.ok(await settlesOnScreen(page, 'save-address', size), 'Save Address');
