@@ -315,14 +315,14 @@ describe('payment return', () => {
         await page.getByText('Processing Your Payment...').waitFor({ state: 'visible' });
         await page.getByText('Order ID: ' + orderId, { exact: true }).waitFor({ state: 'visible' });
         if (orderId === 'ORD1') await assertAccessible(page, 'processing screen in English');
-        // The follow-up asks the backend; whatever it says, the processing screen gives way.
-        await page.getByTestId('payment-failed').waitFor({ state: 'visible', timeout: 10_000 });
-        if (orderId === 'ORD1') await assertAccessible(page, 'failure screen in English');
-        // The backend knows no such payment order.
-        assert.equal(
-          await page.getByTestId('payment-failed-reason').textContent(),
-          'Reason: Not Found',
-        );
+        // The follow-up asks the backend, which knows no such payment order: that is no
+        // word of the gateway, so the screen stays inconclusive, with the order id to quote.
+        const notice = page.getByTestId('payment-processing-notice');
+        await notice.waitFor({ state: 'visible', timeout: 10_000 });
+        assert.match((await notice.textContent()) ?? '', /could not be found for the account/);
+        assert.match((await notice.textContent()) ?? '', new RegExp(`Order ID ${orderId}`));
+        assert.equal(await page.getByTestId('payment-failed').count(), 0);
+        if (orderId === 'ORD1') await assertAccessible(page, 'processing notice in English');
       });
     });
   }
@@ -345,6 +345,7 @@ describe('payment return', () => {
             await page.getByTestId('payment-failed-reason').textContent(),
             'Reason: Invalid payment callback',
           );
+          if (path === invalid[0]) await assertAccessible(page, 'failure screen in English');
         },
       );
     });
