@@ -47,22 +47,32 @@ export interface TestServerOptions {
  * Starts the whole app on 127.0.0.1 at a free port on a fresh database: SQLite in a
  * temp file, or a new PostgreSQL database when TEST_DATABASE_URL is set (dropped by close).
  */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const cleanups: (() => Promise<void> | void)[] = [];
-  let databaseUrl: string;
+/**
+ * A new empty database for one test file: on the PostgreSQL server that
+ * TEST_DATABASE_URL names when it is set, otherwise a SQLite file in a temporary
+ * folder. Its removal is added to `cleanups`.
+ */
+export async function freshTestDatabase(
+  label: string,
+  cleanups: (() => Promise<void> | void)[],
+): Promise<string> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (adminUrl) {
-    const name = `furrowly_test_${randomBytes(6).toString('hex')}`;
+    const name = `furrowly_${label}_${randomBytes(6).toString('hex')}`;
     await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    databaseUrl = url.toString();
     cleanups.push(() => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'furrowly-test-'));
-    databaseUrl = join(dir, 'test.sqlite');
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    return url.toString();
   }
+  const dir = mkdtempSync(join(tmpdir(), `furrowly-${label}-`));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, `${label}.sqlite`);
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const databaseUrl = await freshTestDatabase('test', cleanups);
 
   const { db, engine, close: closeDb } = openDatabase(databaseUrl);
   cleanups.unshift(closeDb);

@@ -1,46 +1,20 @@
 // The gateway sandbox's order rules on their own, without HTTP.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
-import pg from 'pg';
 import { openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import type { SandboxOrder, SandboxPayment } from '../src/sandbox/entities.js';
 import { SandboxOrderBook, type CreateOrderBody } from '../src/sandbox/orders.js';
+import { freshTestDatabase } from './helpers.js';
 
 let opened: OpenedDatabase;
 const cleanups: (() => Promise<void> | void)[] = [];
 const settled: { order: SandboxOrder; payment: SandboxPayment }[] = [];
 let book: SandboxOrderBook;
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 before(async () => {
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  let url: string;
-  if (adminUrl) {
-    const name = `furrowly_book_${randomBytes(6).toString('hex')}`;
-    await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
-    const parsed = new URL(adminUrl);
-    parsed.pathname = `/${name}`;
-    url = parsed.toString();
-    cleanups.push(() => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'furrowly-book-'));
-    url = join(dir, 'book.sqlite');
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  }
+  const url = await freshTestDatabase('book', cleanups);
   opened = openDatabase(url);
   cleanups.unshift(() => opened.close());
   await migrateToLatest(opened.db);
