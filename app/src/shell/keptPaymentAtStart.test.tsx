@@ -104,11 +104,16 @@ afterEach(async () => {
   await server.close();
 });
 
+// Each start runs on real timers: the splash's 2 s, then the follow-up's 2 s before it asks
+// the server, and on a cold transform cache the first loads of the screens' code on top.
+jest.setTimeout(15_000);
+
 describe('a start with a payment kept from the last run', () => {
   test('after the splash, its processing screen over the host; the server says PAID: success with the amount, the order recorded', async () => {
     startWith({ ...signedIn, [keptPaymentKey]: keptFor('tok-5') });
 
-    expect(await screen.findByTestId('splash-image')).toBeTruthy();
+    // The file's first start also transforms the app's module graph on a cold cache.
+    expect(await screen.findByTestId('splash-image', {}, { timeout: 4000 })).toBeTruthy();
     expect(urls()).toEqual([]);
     expect(await screen.findByText('Order ID: FRW_7', {}, { timeout: 4000 })).toBeTruthy();
     expect(stackScreens()).toEqual(['WebAppView', 'PaymentProcessingScreen']);
